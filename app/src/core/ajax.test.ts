@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../testing/test-context'
+import { makeConfig } from '../config'
+import type { HttpRequest } from '../platform/types'
+import { createAjax, UNREADABLE_REPLY, transportToast } from './ajax'
+
+const USERINFO = 'vv/usercenter/api/user/userinfo'
+
+describe('$ajax', () => {
+  it('sends a form POST to the base address followed directly by the path, token added', async () => {
+    const sent: HttpRequest[] = []
+    const store = new Map([['token', 'tk 1']])
+    const api = createAjax({
+      config: makeConfig('https://api.test/'),
+      storage: { get: (k) => store.get(k) ?? '', set: (k, v) => void store.set(k, String(v)) },
+      toast: () => {},
+      transport: { send: async (req) => (sent.push(req), { status: 500, text: '{"code":1,"msg":"","data":2}' }) },
+    })
+    const r = await api(USERINFO, { page: 2 } as never)
+    expect(r.data).toBe(2) // the HTTP status is not examined
+    expect(sent[0]).toMatchObject({
+      url: 'https://api.test/vv/usercenter/api/user/userinfo',
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'page=2&token=tk+1',
+      timeoutMs: 800000,
+    })
+  })
+
+  it('overwrites a token the caller put in, and sends the empty text when signed out', async () => {
+    const t = createTestContext({ routes: { [USERINFO]: { code: 1, msg: '', data: {} } } })
+    await t.ctx.api(USERINFO, { token: 'forged' } as never)
+    expect(t.calls[0].params).toEqual({ token: '' })
+  })
+
+  it('sends parameters unchanged with the token flag off, and as JSON with the JSON flag', async () => {
+    const t = createTestContext({ storage: { token: 'x' }, routes: { [USERINFO]: { code: 1, msg: '', data: {} } } })
+    await t.ctx.api(USERINFO, { a: 1 } as never, 'post', 1, 0)
+    expect(t.calls[0].params).toEqual({ a: 1 })
+  })
+
+  it.each([
+    ['code 1', { code: 1, msg: 'ok', data: 5 }, 'tk'],
+    ['code "1" as text', { code: '1', msg: 'ok', data: 5 }, 'tk'],
+    ['code 0', { code: 0, msg: '不行', data: null }, 'tk'],
+    ['code 401 clears the token but still hands over the envelope', { code: 401, msg: '请登录', data: null }, ''],
+    ['code "401" as text', { code: '401', msg: '请登录', data: null }, ''],
+  ])('%s', async (_, reply, tokenAfter) => {
+    const t = createTestContext({ storage: { token: 'tk' }, routes: { [USERINFO]: reply } })
+    const r = await t.ctx.api(USERINFO)
+    expect(r).toMatchObject(reply)
+    expect(t.storage.get('token')).toBe(tokenAfter)
+    expect(t.storage.has('token')).toBe(true)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('hands over a body that is not a JSON object without a success code', async () => {
+    for (const raw of ['<html>502 Bad Gateway</html>', '', '[1,2]', 'null']) {
+      const t = createTestContext({ routes: { [USERINFO]: { raw } } })
+      const r = await t.ctx.api(USERINFO)
+      expect(r.code).toBeNull()
+      expect(r.msg).toBe(UNREADABLE_REPLY)
+    }
+  })
+
+  it.each([
+    ['request:fail timeout', '请求失败'],
+    ['request:timeout', '请求超时'],
+    ['request:abort', '请检查网络连接'],
+    ['something else', null],
+  ])('a transport error "%s" toasts %s and the call fails', async (message, toast) => {
+    const t = createTestContext({ routes: { [USERINFO]: { transportError: message } } })
+    await expect(t.ctx.api(USERINFO)).rejects.toThrow(message)
+    expect(t.toasts).toEqual(toast ? [{ text: toast, icon: 'none', duration: 1500 }] : [])
+  })
+
+  it('chooses the toast by the first matching word, in order', () => {
+    expect(transportToast('abort after timeout and fail')).toBe('请求失败')
+    expect(transportToast('abort after timeout')).toBe('请求超时')
+  })
+})

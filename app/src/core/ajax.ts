@@ -1,0 +1,101 @@
+import type { ApiData, ApiParams, ApiPath, ApiResponse, FormValue } from '@contract'
+import { CODE_SESSION, codeIs } from '@contract'
+import type { AppConfig } from '../config'
+import type { KeyValueStorage, Transport } from '../platform/types'
+
+/** Shown when a reply arrives that is not a JSON envelope (an error page, an empty body). */
+export const UNREADABLE_REPLY = '服务器返回的数据无法识别'
+
+/**
+ * A call that got no reply. Its toast has already been shown by `$ajax`; the
+ * screen runner swallows it, so handlers need no try.
+ */
+export class TransportError extends Error {
+  readonly toasted = true
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export function isTransportError(e: unknown): e is TransportError {
+  return e instanceof TransportError
+}
+
+/** The toast for a transport error, chosen by the words in its text, in this order. */
+export function transportToast(message: string): string | null {
+  if (message.includes('fail')) return '请求失败'
+  if (message.includes('timeout')) return '请求超时'
+  if (message.includes('abort')) return '请检查网络连接'
+  return null
+}
+
+export type Ajax = <P extends ApiPath>(
+  path: P,
+  params?: ApiParams<P>,
+  method?: string,
+  json?: 0 | 1,
+  withToken?: 0 | 1,
+) => Promise<ApiResponse<ApiData<P>>>
+
+export interface AjaxDeps {
+  config: AppConfig
+  storage: KeyValueStorage
+  transport: Transport
+  toast: (text: string) => void
+}
+
+type Body = Record<string, FormValue | null | undefined>
+
+function encode(params: Body, json: boolean): string {
+  if (json) return JSON.stringify(params)
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue
+    form.append(k, v === null ? '' : String(v))
+  }
+  return form.toString()
+}
+
+/** Reads a reply body as the envelope; a body that is not a JSON object comes back without a code. */
+export function readEnvelope(body: string): ApiResponse<unknown> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    parsed = undefined
+  }
+  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const o = parsed as Record<string, unknown>
+    const msg = typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg)
+    return { ...o, code: o.code as ApiResponse['code'], msg, data: o.data }
+  }
+  return { code: null, msg: UNREADABLE_REPLY, data: body }
+}
+
+export function createAjax(deps: AjaxDeps): Ajax {
+  const { config, storage, transport, toast } = deps
+  return async function $ajax(path, params, method = 'post', json = 0, withToken = 1) {
+    const body: Body = { ...(params as Body | undefined) }
+    if (withToken === 1) body.token = storage.get('token')
+    let reply
+    try {
+      reply = await transport.send({
+        url: config.xhr.baseUrl + path,
+        method: method.toUpperCase(),
+        headers: { 'content-type': json === 1 ? 'application/json' : 'application/x-www-form-urlencoded' },
+        body: encode(body, json === 1),
+        timeoutMs: config.xhr.timeOut,
+      })
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e)
+      const words = transportToast(message)
+      if (words) toast(words)
+      throw new TransportError(message)
+    }
+    // The HTTP status is deliberately not examined: the envelope decides.
+    const envelope = readEnvelope(reply.text)
+    if (codeIs(envelope, CODE_SESSION)) storage.set('token', '')
+    return envelope as ApiResponse<never>
+  }
+}

@@ -1,0 +1,102 @@
+import { computed, reactive } from 'vue'
+import type { ApiResponse } from '@contract'
+import { codeIs } from '@contract'
+import { list as readList, record } from './read'
+
+export interface PagedListOptions<T> {
+  /** a reply with another code ends the list (and on page 1 empties it); otherwise it only stops loading */
+  endOnRefusal?: boolean
+  /** an empty first page also sets the end flag */
+  emptyFirstPageEnds?: boolean
+  /** the list-end indicator shows once the list holds more than this many entries */
+  threshold?: number
+  /** called for a reply with another code, e.g. to toast its msg */
+  onRefused?: (reply: ApiResponse<unknown>, page: number) => void
+  /** called for every reply, after the list has been updated */
+  onReply?: (reply: ApiResponse<unknown>, page: number) => void
+  /** where the entries sit in `data`; default `data.list` */
+  entries?: (data: unknown) => T[]
+}
+
+export interface PagedListState<T> {
+  list: T[]
+  page: number
+  /** a page has been asked for and has not come yet */
+  loading: boolean
+  /** no further page exists */
+  end: boolean
+  /** the loading cover is still up */
+  cover: boolean
+}
+
+/**
+ * The paged-list pattern: page 1 replaces the list, later pages append, an empty
+ * page ends it, and a second request is blocked while one runs. A reply that
+ * belongs to a list since reloaded (the user switched category meanwhile) is
+ * dropped, so entries of another filter never mix in.
+ */
+export function pagedList<T>(
+  fetch: (page: number) => Promise<ApiResponse<unknown>>,
+  options: PagedListOptions<T> = {},
+) {
+  const threshold = options.threshold ?? 10
+  const entries = options.entries ?? ((data: unknown) => readList<T>(record(data).list))
+  const state = reactive({ list: [], page: 1, loading: false, end: false, cover: true }) as PagedListState<T>
+  let generation = 0
+
+  async function load(page: number) {
+    const mine = generation
+    state.loading = true
+    let reply: ApiResponse<unknown>
+    try {
+      reply = await fetch(page)
+    } finally {
+      if (mine === generation) state.loading = false
+    }
+    if (mine !== generation) return reply
+    state.cover = false
+    if (codeIs(reply, 1)) {
+      const got = entries(reply.data)
+      if (page === 1) {
+        state.list = got
+        if (got.length === 0 && options.emptyFirstPageEnds) state.end = true
+      } else if (got.length === 0) state.end = true
+      else state.list = state.list.concat(got)
+    } else {
+      if (options.endOnRefusal) {
+        state.end = true
+        if (page === 1) state.list = []
+      }
+      options.onRefused?.(reply, page)
+    }
+    options.onReply?.(reply, page)
+    return reply
+  }
+
+  /** page 1 again; `clear` empties the list at once (a new filter) */
+  function reload(clear = false) {
+    generation++
+    state.page = 1
+    state.end = false
+    if (clear) state.list = []
+    return load(1)
+  }
+
+  /** the next page, unless one is loading or the list has ended */
+  function next() {
+    if (state.loading || state.end) return Promise.resolve(null)
+    state.page += 1
+    return load(state.page)
+  }
+
+  /** pull-down refresh: page 1, and the indicator ends at once without waiting */
+  function refresh(stopIndicator: () => void) {
+    const p = reload()
+    stopIndicator()
+    return p
+  }
+
+  return { state, showLoaders: computed(() => state.list.length > threshold), reload, next, refresh }
+}
+
+export type PagedList<T> = ReturnType<typeof pagedList<T>>

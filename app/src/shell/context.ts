@@ -1,0 +1,51 @@
+import type { Ajax } from '../core/ajax'
+import type { Dialogs, Ui } from '../core/dialogs'
+import type { Timers } from '../core/timers'
+import type { AppConfig } from '../config'
+import type { KeyValueStorage, Platform } from '../platform/types'
+import type { Query } from './url'
+
+/** The five navigation operations, in the words every screen uses. */
+export interface Nav {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  switchTab(path: string): void
+  navigateBack(n?: number): void
+  reLaunch(url: string): void
+}
+
+/** What a screen can do to its own window. */
+export interface ScreenHandle {
+  readonly path: string
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  pageScrollTo(top: number): void
+  hideTabBar(): void
+  showTabBar(): void
+  statusBarHeight(): number
+}
+
+export interface ScreenUi {
+  toast: Dialogs['$alert']
+  modal: Dialogs['$showModal']
+  showLoading: Ui['showLoading']
+  hideLoading: Ui['hideLoading']
+}
+
+/** Everything a screen may touch. Nothing else: no globals, no window. */
+export interface ScreenContext {
+  api: Ajax
+  storage: KeyValueStorage
+  nav: Nav
+  ui: ScreenUi
+  platform: Platform
+  timers: Timers
+  now(): number
+  config: AppConfig
+  screen: ScreenHandle
+}
+
+/** A screen's model: its state record, its event handlers and its controls. */
+export type ScreenModel = { state?: object } & { [name: string]: unknown }
+
+export type ScreenFactory<M extends ScreenModel> = (ctx: ScreenContext, query: Query) => M

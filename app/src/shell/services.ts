@@ -1,0 +1,89 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Ajax } from '../core/ajax'
+import { createDialogs, type Ui } from '../core/dialogs'
+import { createTimers, type Clock } from '../core/timers'
+import type { AppConfig } from '../config'
+import type { KeyValueStorage, Platform } from '../platform/types'
+import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from './context'
+import { route, type RouteRow } from './registry'
+import { guardModel } from './runner'
+import { ScreenEntry, Stack, type ScreenHooks } from './stack'
+import type { Query } from './url'
+
+export interface AppServices {
+  api: Ajax
+  storage: KeyValueStorage
+  ui: Ui
+  platform: Platform
+  config: AppConfig
+  clock: Clock
+}
+
+export interface Shell {
+  stack: Stack
+  contextOf(entry: ScreenEntry): ScreenContext
+}
+
+/** Builds the stack and gives each screen on it a context of its own. */
+export function createShell(services: AppServices): Shell {
+  const contexts = new WeakMap<ScreenEntry, ScreenContext>()
+  const dialogs = createDialogs(services.ui, services.config)
+
+  const stack: Stack = new Stack({
+    route,
+    makeEntry(row: RouteRow, query: Query) {
+      const entry = new ScreenEntry(row, query, createTimers(services.clock))
+      contexts.set(entry, makeContext(entry))
+      return entry
+    },
+    exit: () => services.platform.device.exit(),
+  })
+
+  const nav: Nav = {
+    navigateTo: (url) => void stack.navigateTo(url),
+    redirectTo: (url) => void stack.redirectTo(url),
+    switchTab: (path) => void stack.switchTab(path),
+    navigateBack: (n = 1) => void stack.navigateBack(n),
+    reLaunch: (url) => void stack.reLaunch(url),
+  }
+
+  function makeContext(entry: ScreenEntry): ScreenContext {
+    return {
+      api: services.api,
+      storage: services.storage,
+      nav,
+      ui: {
+        toast: dialogs.$alert,
+        modal: dialogs.$showModal,
+        showLoading: (text) => services.ui.showLoading(text),
+        hideLoading: () => services.ui.hideLoading(),
+      },
+      platform: services.platform,
+      timers: entry.timers,
+      now: () => services.clock.now(),
+      config: services.config,
+      screen: {
+        path: entry.path,
+        setTitle: (title) => void (entry.view.title = title),
+        stopPullDownRefresh: () => void (entry.view.refreshing = false),
+        pageScrollTo: (top) => entry.scrollTo(top),
+        hideTabBar: () => stack.setTabBarHidden(true),
+        showTabBar: () => stack.setTabBarHidden(false),
+        statusBarHeight: () => services.platform.device.statusBarHeight(),
+      },
+    }
+  }
+
+  return { stack, contextOf: (entry) => contexts.get(entry)! }
+}
+
+export const HOST: InjectionKey<{ entry: ScreenEntry; ctx: ScreenContext }> = Symbol('screen host')
+
+/** In a view: builds the screen's model on its context and hands its handlers to the stack. */
+export function useScreen<M extends ScreenModel>(factory: ScreenFactory<M>): M {
+  const host = inject(HOST)
+  if (!host) throw new Error('useScreen outside a screen host')
+  const model = guardModel(factory(host.ctx, host.entry.query))
+  host.entry.attach(model as ScreenHooks)
+  return model
+}

@@ -1,0 +1,239 @@
+import { markRaw, reactive } from 'vue'
+import type { OwnedTimers } from '../core/timers'
+import type { RouteRow } from './registry'
+import { parseTarget, targetToUrl, type Query, type Target } from './url'
+
+/** A share card a screen hands over when the share menu asks for it. */
+export interface ShareCard {
+  title?: string
+  imageUrl?: string
+  path?: string
+}
+
+/** The events a screen can answer. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onShareAppMessage?(): ShareCard | void
+}
+
+let nextId = 1
+
+/** One screen on the stack: its route, query, timers and, once its view has set up, its handlers. */
+export class ScreenEntry {
+  readonly id = nextId++
+  hooks: ScreenHooks | null = null
+  visible = false
+  closed = false
+  /** what the view draws from: reactive */
+  readonly view: { title: string; refreshing: boolean }
+  /** set by the view host: scrolls the screen to an offset */
+  scrollTo: (top: number) => void = () => {}
+
+  constructor(
+    readonly row: RouteRow,
+    readonly query: Query,
+    readonly timers: OwnedTimers,
+  ) {
+    this.view = reactive({ title: row.title, refreshing: false })
+    markRaw(this)
+  }
+
+  get path() {
+    return this.row.path
+  }
+
+  get url() {
+    return targetToUrl({ path: this.path, query: this.query })
+  }
+
+  /** The view has set up: it is opened with its query, and shown if it is on top. */
+  attach(hooks: ScreenHooks) {
+    if (this.closed || this.hooks) return
+    this.hooks = hooks
+    hooks.onLoad?.({ ...this.query })
+    if (this.visible) hooks.onShow?.()
+  }
+
+  show() {
+    if (this.visible || this.closed) return
+    this.visible = true
+    this.hooks?.onShow?.()
+  }
+
+  hide() {
+    if (!this.visible) return
+    this.visible = false
+    this.hooks?.onHide?.()
+  }
+
+  close() {
+    if (this.closed) return
+    this.visible = false
+    this.closed = true
+    this.timers.cancelAll()
+    this.hooks?.onUnload?.()
+  }
+
+  emit(event: 'onPullDownRefresh' | 'onReachBottom') {
+    this.hooks?.[event]?.()
+  }
+}
+
+/** How the stack moved, for the address bar to follow. */
+export type StackChange =
+  | { kind: 'push'; url: string }
+  | { kind: 'replace'; url: string }
+  | { kind: 'back'; n: number; url: string }
+  | { kind: 'reset'; url: string }
+
+export interface StackDeps {
+  route(path: string): RouteRow | undefined
+  makeEntry(row: RouteRow, query: Query): ScreenEntry
+  /** the app is left (back on a root screen) */
+  exit?(): void
+}
+
+/**
+ * The screen stack: the tab screens are its roots (kept alive once opened, one
+ * shown at a time), the other screens are pushed above the current tab.
+ */
+export class Stack {
+  readonly state = reactive({
+    tabs: [] as ScreenEntry[],
+    current: null as ScreenEntry | null,
+    pages: [] as ScreenEntry[],
+    tabBarHidden: false,
+  })
+  onChange: (change: StackChange) => void = () => {}
+
+  constructor(private deps: StackDeps) {}
+
+  top(): ScreenEntry | null {
+    const { pages, current } = this.state
+    return pages.length ? pages[pages.length - 1] : current
+  }
+
+  /** screens above the root, which is also how far back the browser history reaches */
+  depth(): number {
+    return this.state.current ? this.state.pages.length : Math.max(0, this.state.pages.length - 1)
+  }
+
+  tabBarVisible(): boolean {
+    return this.state.pages.length === 0 && !!this.state.current && !this.state.tabBarHidden
+  }
+
+  private target(url: string): Target | null {
+    const from = this.top()?.path
+    const t = parseTarget(url, from, (p) => !!this.deps.route(p))
+    if (!this.deps.route(t.path)) {
+      console.warn(`no screen registered at ${t.path}`)
+      return null
+    }
+    return t
+  }
+
+  private entry(t: Target): ScreenEntry {
+    return this.deps.makeEntry(this.deps.route(t.path)!, t.query)
+  }
+
+  /** Open: push a screen; the one below stays alive. A tab path switches to that tab. */
+  navigateTo(url: string, silent = false): boolean {
+    const t = this.target(url)
+    if (!t) return false
+    if (this.deps.route(t.path)!.tab) return this.switchTab(t.path)
+    const e = this.entry(t)
+    this.top()?.hide()
+    this.state.pages.push(e)
+    e.show()
+    if (!silent) this.onChange({ kind: 'push', url: e.url })
+    return true
+  }
+
+  /** Replace the current screen with another. */
+  redirectTo(url: string): boolean {
+    const t = this.target(url)
+    if (!t) return false
+    if (this.deps.route(t.path)!.tab) return this.switchTab(t.path)
+    if (!this.state.pages.length) return this.navigateTo(url)
+    const e = this.entry(t)
+    this.state.pages.pop()!.close()
+    this.state.pages.push(e)
+    e.show()
+    this.onChange({ kind: 'replace', url: e.url })
+    return true
+  }
+
+  /** Switch to a tab: every screen above the tabs closes. */
+  switchTab(path: string): boolean {
+    const p = path.replace(/^\//, '').split('?')[0]
+    const row = this.deps.route(p)
+    if (!row?.tab) return false
+    this.closePages(this.state.pages.length)
+    const { current } = this.state
+    let tab = this.state.tabs.find((e) => e.path === p)
+    if (!tab) {
+      tab = this.deps.makeEntry(row, {})
+      this.state.tabs.push(tab)
+    }
+    if (current !== tab) current?.hide()
+    this.state.current = tab
+    tab.show()
+    this.onChange({ kind: 'reset', url: tab.url })
+    return true
+  }
+
+  /** Go back n screens; on a root screen the app is left. */
+  navigateBack(n = 1, silent = false): boolean {
+    const above = this.depth()
+    if (above === 0) {
+      this.deps.exit?.()
+      return false
+    }
+    const k = Math.min(Math.max(1, Math.floor(n) || 1), above)
+    this.closePages(k)
+    this.top()?.show()
+    if (!silent) this.onChange({ kind: 'back', n: k, url: this.top()!.url })
+    return true
+  }
+
+  /** Relaunch: close every screen and open the given one as the only one. */
+  reLaunch(url: string): boolean {
+    const t = this.target(url)
+    if (!t) return false
+    this.closePages(this.state.pages.length)
+    for (const tab of this.state.tabs) tab.close()
+    this.state.tabs = []
+    this.state.current = null
+    const e = this.entry(t)
+    if (e.row.tab) {
+      this.state.tabs.push(e)
+      this.state.current = e
+    } else this.state.pages.push(e)
+    e.show()
+    this.onChange({ kind: 'reset', url: e.url })
+    return true
+  }
+
+  /** The app went to the background or came back. */
+  foreground(visible: boolean) {
+    const top = this.top()
+    if (visible) top?.show()
+    else top?.hide()
+  }
+
+  setTabBarHidden(hidden: boolean) {
+    this.state.tabBarHidden = hidden
+  }
+
+  private closePages(k: number) {
+    for (let i = 0; i < k; i++) {
+      const e = this.state.pages.pop()
+      e?.close()
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import type { ApiResponse } from '@contract'
+import { makeConfig, type AppConfig } from '../config'
+import { createAjax } from '../core/ajax'
+import { createDialogs, type ModalOptions, type ToastIcon, type Ui } from '../core/dialogs'
+import { createTimers } from '../core/timers'
+import type { KeyValueStorage, Platform, StorageKey } from '../platform/types'
+import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from '../shell/context'
+import { guardModel } from '../shell/runner'
+import type { ScreenHooks } from '../shell/stack'
+import { parseQuery, type Query } from '../shell/url'
+import { fakeClock } from './fake-clock'
+
+/** A backend reply in a route table: an envelope, a raw body, or no reply at all. */
+export type FakeReply =
+  | ApiResponse<unknown>
+  | { raw: string }
+  | { transportError: string }
+  | Promise<ApiResponse<unknown>>
+
+export type Route = FakeReply | ((params: Record<string, string>, call: Call) => FakeReply)
+
+export interface Call {
+  path: string
+  params: Record<string, string>
+}
+
+export interface TestOptions {
+  routes?: Record<string, Route>
+  storage?: Partial<Record<StorageKey, string>>
+  now?: number
+  config?: AppConfig
+  path?: string
+}
+
+export interface ModalSeen extends ModalOptions {
+  answer(confirm: boolean): Promise<void>
+}
+
+/**
+ * A ScreenContext for model tests: fake storage, navigator, dialogs that tests
+ * answer, platform services, fake time, and a route table for backend replies
+ * that records every call with its parameters.
+ */
+export function createTestContext(options: TestOptions = {}) {
+  const config = options.config ?? makeConfig('https://api.test/')
+  const time = fakeClock(options.now)
+  const store = new Map<StorageKey, string>(Object.entries(options.storage ?? {}) as [StorageKey, string][])
+  const storage: KeyValueStorage = {
+    get: (k) => store.get(k) ?? '',
+    set: (k, v) => void store.set(k, String(v)),
+  }
+  const routes: Record<string, Route> = { ...options.routes }
+  const calls: Call[] = []
+  const unrouted: string[] = []
+  const toasts: { text: string; icon: ToastIcon; duration: number }[] = []
+  const modals: ModalSeen[] = []
+  const loading: string[] = []
+  const nav: { op: keyof Nav; url: string }[] = []
+  const copied: string[] = []
+  const exits: number[] = []
+  const opened: string[] = []
+  const screenLog = { title: '', stoppedRefresh: 0, scrolledTo: [] as number[], tabBarHidden: false }
+
+  const ui: Ui = {
+    toast: (text, icon, duration) => void toasts.push({ text, icon, duration }),
+    modal: (o) =>
+      new Promise<boolean>((resolve) => {
+        modals.push({
+          ...o,
+          answer: async (confirm) => {
+            resolve(confirm)
+            await time.settle()
+          },
+        })
+      }),
+    showLoading: (text) => void loading.push(text),
+    hideLoading: () => void loading.push('(hidden)'),
+  }
+
+  const api = createAjax({
+    config,
+    storage,
+    toast: (text) => ui.toast(text, 'none', 1500),
+    transport: {
+      async send(req) {
+        const path = req.url.slice(config.xhr.baseUrl.length)
+        const params =
+          req.headers['content-type'] === 'application/json'
+            ? (JSON.parse(req.body) as Record<string, string>)
+            : parseQuery(req.body)
+        const call = { path, params }
+        calls.push(call)
+        const r = routes[path]
+        if (r === undefined) {
+          unrouted.push(path)
+          return { status: 404, text: JSON.stringify({ code: 0, msg: `no route for ${path}`, data: null }) }
+        }
+        const reply = await (typeof r === 'function' ? r(params, call) : r)
+        if ('transportError' in reply) throw new Error(reply.transportError)
+        if ('raw' in reply) return { status: 500, text: reply.raw }
+        return { status: 200, text: JSON.stringify(reply) }
+      },
+    },
+  })
+  const dialogs = createDialogs(ui, config)
+  const timers = createTimers(time.clock)
+
+  const platform: Platform = {
+    clipboard: { write: async (t) => void copied.push(t) },
+    device: {
+      statusBarHeight: () => 20,
+      kind: () => 'android',
+      exit: () => void exits.push(1),
+      openExternal: (url) => {
+        if (!/^https?:\/\//.test(url)) return false
+        opened.push(url)
+        return true
+      },
+    },
+  }
+
+  const record = (op: keyof Nav) => (url?: string | number) => void nav.push({ op, url: String(url ?? '') })
+  const ctx: ScreenContext = {
+    api,
+    storage,
+    nav: {
+      navigateTo: record('navigateTo'),
+      redirectTo: record('redirectTo'),
+      switchTab: record('switchTab'),
+      navigateBack: (n = 1) => record('navigateBack')(n),
+      reLaunch: record('reLaunch'),
+    },
+    ui: {
+      toast: dialogs.$alert,
+      modal: dialogs.$showModal,
+      showLoading: ui.showLoading,
+      hideLoading: ui.hideLoading,
+    },
+    platform,
+    timers,
+    now: () => time.clock.now(),
+    config,
+    screen: {
+      path: options.path ?? 'pages/test/test',
+      setTitle: (t) => void (screenLog.title = t),
+      stopPullDownRefresh: () => void screenLog.stoppedRefresh++,
+      pageScrollTo: (top) => void screenLog.scrolledTo.push(top),
+      hideTabBar: () => void (screenLog.tabBarHidden = true),
+      showTabBar: () => void (screenLog.tabBarHidden = false),
+      statusBarHeight: () => 20,
+    },
+  }
+
+  return {
+    ctx,
+    config,
+    calls,
+    unrouted,
+    toasts,
+    modals,
+    loading,
+    nav,
+    copied,
+    exits,
+    opened,
+    screen: screenLog,
+    storage: store,
+    timers,
+    /** replaces or adds routes */
+    route(path: string, reply: Route) {
+      routes[path] = reply
+    },
+    /** the calls made to one path, in order */
+    callsTo: (path: string) => calls.filter((c) => c.path === path),
+    advance: time.advance,
+    settle: time.settle,
+    /** builds a screen as the stack would (guarded handlers), opens it with the query and shows it */
+    async open<M extends ScreenModel>(factory: ScreenFactory<M>, query: Query = {}): Promise<M> {
+      const model = guardModel(factory(ctx, query))
+      const hooks = model as ScreenHooks
+      hooks.onLoad?.(query)
+      hooks.onShow?.()
+      await time.settle()
+      return model
+    },
+    /** closes the screen as the stack would: its timers end */
+    close(model?: ScreenModel) {
+      timers.cancelAll()
+      ;(model as ScreenHooks | undefined)?.onUnload?.()
+    },
+  }
+}
+
+export type TestContext = ReturnType<typeof createTestContext>

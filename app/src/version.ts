@@ -1,0 +1,3 @@
+/** The installed release. The update check compares `versionName`. */
+export const versionName = '1.1.21'
+export const versionCode = 1121

@@ -1,0 +1,23 @@
+/**
+ * The reply envelope of every backend call. `code` arrives loose from real
+ * backends (a number or numeric text), so it is typed loosely here and always
+ * compared by value through `codeIs`.
+ */
+export interface ApiResponse<T = unknown> {
+  code: number | string | null | undefined
+  msg: string
+  data: T
+}
+
+/** Success code of ordinary calls. */
+export const CODE_OK = 1
+/** The session token is missing, expired or invalid. */
+export const CODE_SESSION = 401
+
+export function codeIs(reply: { code?: unknown } | null | undefined, code: number): boolean {
+  if (reply == null) return false
+  const c = reply.code
+  if (typeof c === 'number') return c === code
+  if (typeof c === 'string' && c.trim() !== '') return Number(c) === code
+  return false
+}

@@ -1,0 +1,22 @@
+/**
+ * The backend API as one map from path to parameters and reply data. The client's
+ * `api()` and the sandbox's route registration are both typed by it, so the two
+ * cannot drift apart silently. Each call family lives in a file of its own and is
+ * merged here.
+ */
+import type { UsercenterApi } from './usercenter'
+
+export * from './envelope'
+export * from './records'
+export type { NoParams } from './usercenter'
+
+export interface Api extends UsercenterApi {}
+
+export type ApiPath = keyof Api
+export type ApiParams<P extends ApiPath> = Api[P]['params']
+export type ApiData<P extends ApiPath> = Api[P]['data']
+
+/** Form values as they travel: every value is text on the wire. */
+export type FormValue = string | number
+/** What a route receives: every declared parameter may be missing and arrives as text. */
+export type WireParams<P extends ApiPath> = { [K in keyof ApiParams<P>]?: string } & { token?: string }

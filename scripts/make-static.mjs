@@ -1,0 +1,156 @@
+// Renders the app's own pictures (logo, empty state, update card, tab icons) from the SVG
+// sources below into app/public/static. Run again after changing a drawing:
+//   node scripts/make-static.mjs
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const out = join(root, 'app/public/static')
+const CHROMIUM = '/usr/bin/chromium'
+
+const PURPLE = '#7C4DFF'
+const GOLD = '#FFC53D'
+
+/** Points of a five-pointed star, top point up. */
+function star(cx, cy, outer, inner) {
+  const pts = []
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 ? inner : outer
+    const a = (Math.PI / 5) * i - Math.PI / 2
+    pts.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`)
+  }
+  return pts.join(' ')
+}
+
+/** A small four-pointed sparkle. */
+const sparkle = (x, y, s, fill) =>
+  `<path d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s}Z" fill="${fill}"/>`
+
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+
+const logo = svg(
+  240,
+  240,
+  `<defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#9166FF"/><stop offset="1" stop-color="#4A22C4"/></linearGradient>
+    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE38F"/><stop offset="1" stop-color="#FFB21E"/></linearGradient>
+  </defs>
+  <rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>
+  <polygon points="60,124 120,102 180,124 120,146" fill="#2C1478"/>
+  <polygon points="${star(120, 92, 46, 20)}" fill="url(#gold)" stroke="#FFF4CC" stroke-width="3" stroke-linejoin="round"/>
+  <polygon points="60,124 120,146 120,200 60,178" fill="${GOLD}"/>
+  <polygon points="120,146 180,124 180,178 120,200" fill="#E89A10"/>
+  <polyline points="60,124 120,146 180,124" fill="none" stroke="#FFF1C2" stroke-width="4" stroke-linejoin="round"/>
+  ${sparkle(62, 64, 12, '#FFFFFF')}${sparkle(184, 58, 8, '#FFE38F')}${sparkle(190, 96, 5, '#FFFFFF')}`,
+)
+
+const empty = svg(
+  300,
+  300,
+  `<g stroke="#D3D7DE" stroke-width="3" stroke-linejoin="round">
+    <ellipse cx="150" cy="246" rx="100" ry="14" fill="#EEF0F3" stroke="none"/>
+    <polygon points="70,140 150,110 136,78 56,108" fill="#F4F5F7"/>
+    <polygon points="150,110 230,140 244,108 164,78" fill="#ECEEF1"/>
+    <polygon points="70,140 150,110 230,140 150,170" fill="#E3E6EA"/>
+    <polygon points="70,140 150,170 150,240 70,210" fill="#F3F4F6"/>
+    <polygon points="150,170 230,140 230,210 150,240" fill="#E8EAEE"/>
+    <polygon points="70,140 150,170 126,196 46,166" fill="#FAFAFB"/>
+    <polygon points="150,170 230,140 254,166 174,196" fill="#F1F2F5"/>
+  </g>
+  <g fill="none" stroke="#D3D7DE" stroke-width="3" stroke-linecap="round">
+    <circle cx="112" cy="52" r="7"/><circle cx="206" cy="58" r="4"/>
+    <path d="M78 60v14M71 67h14"/><path d="M180 36v10M175 41h10"/>
+  </g>`,
+)
+
+const update = svg(
+  560,
+  640,
+  `<defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9166FF"/><stop offset="1" stop-color="#5B2FE0"/></linearGradient>
+    <linearGradient id="flame" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE38F"/><stop offset="1" stop-color="#FF8A1E"/></linearGradient>
+  </defs>
+  <rect x="0" y="96" width="560" height="544" rx="36" fill="#FFFFFF"/>
+  <path d="M0 132a36 36 0 0 1 36-36h488a36 36 0 0 1 36 36v236c-110 40-200-24-300 6s-170 26-260-4z" fill="url(#sky)"/>
+  <g fill="#FFFFFF" opacity="0.25"><circle cx="90" cy="330" r="44"/><circle cx="150" cy="348" r="34"/><circle cx="470" cy="318" r="48"/><circle cx="410" cy="344" r="30"/></g>
+  <g stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" opacity="0.5"><path d="M120 170h60M96 210h48M400 190h56M420 232h40"/></g>
+  ${sparkle(80, 140, 12, '#FFE38F')}${sparkle(486, 136, 9, '#FFFFFF')}${sparkle(452, 270, 7, '#FFE38F')}${sparkle(128, 262, 6, '#FFFFFF')}
+  <path d="M246 256q34 110 68 0z" fill="url(#flame)"/>
+  <path d="M262 256q18 58 36 0z" fill="#FFF4CC"/>
+  <path d="M232 198l-42 74 48-20z" fill="${GOLD}"/>
+  <path d="M328 198l42 74-48-20z" fill="#F0A814"/>
+  <path d="M280 8c54 48 64 150 46 256h-92c-18-106-8-208 46-256z" fill="#FFFFFF"/>
+  <path d="M280 8c22 20 36 44 44 72h-88c8-28 22-52 44-72z" fill="${GOLD}"/>
+  <circle cx="280" cy="140" r="28" fill="#5B2FE0" stroke="${GOLD}" stroke-width="8"/>
+  <circle cx="270" cy="130" r="8" fill="#FFFFFF" opacity="0.6"/>
+  <path d="M280 206v48" stroke="#E6E0FA" stroke-width="8" stroke-linecap="round"/>`,
+)
+
+/** Tab icons: one line drawing per tab, 81 x 81, drawn in the given colour. */
+const tabs = {
+  index: (c, f) =>
+    `<path d="M12 38 40.5 14 69 38" fill="none"/><path d="M21 32v31a4 4 0 0 0 4 4h31a4 4 0 0 0 4-4V32" fill="${f}"/><path d="M34 67V50h13v17"/>`,
+  good: (c, f) =>
+    `<path d="M14 27h15a8 8 0 1 1 15 0h15v15a8 8 0 1 1 0 15v14H14z" fill="${f}"/>`,
+  store: (c, f) =>
+    `<rect x="15" y="12" width="51" height="53" rx="6" fill="${f}"/><path d="M15 39h51M22 65v5M59 65v5M35 52h11"/><polygon points="${star(40.5, 26, 8, 3.6)}" fill="${c}" stroke-width="2"/>`,
+  shop: (c, f) =>
+    `<path d="M9 15h10l8 36h34l7-26H22" fill="none"/><path d="M25 25h43l-7 26H27z" fill="${f}" stroke="none"/><circle cx="31" cy="63" r="5" fill="${c}"/><circle cx="57" cy="63" r="5" fill="${c}"/>`,
+  user: (c, f) =>
+    `<circle cx="40.5" cy="27" r="13" fill="${f}"/><path d="M15 68c0-14 11-22 25.5-22S66 54 66 68z" fill="${f}"/>`,
+}
+const tabIcon = (draw, colour, fill) =>
+  svg(
+    81,
+    81,
+    `<g fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${draw(colour, fill)}</g>`,
+  )
+
+const pictures = [
+  ['logo.png', logo],
+  ['null.png', empty],
+  ['update_close.png', update],
+  ...Object.entries(tabs).flatMap(([name, draw]) => [
+    [`tab/${name}.png`, tabIcon(draw, '#999999', 'none')],
+    [`tab/${name}-state.png`, tabIcon(draw, PURPLE, 'rgba(124, 77, 255, 0.16)')],
+  ]),
+]
+
+async function waitForChromium() {
+  // Chromium may still be arriving from the package manager.
+  for (let waited = 0; !existsSync(CHROMIUM); waited += 20) {
+    if (waited >= 600) throw new Error(`${CHROMIUM} did not appear within 10 minutes`)
+    console.log(`waiting for ${CHROMIUM} ...`)
+    await new Promise((r) => setTimeout(r, 20_000))
+  }
+}
+
+await waitForChromium()
+const profile = mkdtempSync(join(tmpdir(), 'make-static-'))
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) args.push('--no-sandbox')
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: CHROMIUM,
+  headless: true,
+  args,
+  deviceScaleFactor: 1,
+})
+try {
+  const page = context.pages()[0] ?? (await context.newPage())
+  for (const [file, source] of pictures) {
+    const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
+    await page.setViewportSize({ width: w, height: h })
+    await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${source}</body>`)
+    const path = join(out, file)
+    mkdirSync(dirname(path), { recursive: true })
+    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
+    console.log(`${file} ${w}x${h}`)
+  }
+} finally {
+  await context.close()
+  rmSync(profile, { recursive: true, force: true })
+}
