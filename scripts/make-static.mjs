@@ -94,8 +94,7 @@ const update = svg(
 const tabs = {
   index: (c, f) =>
     `<path d="M12 38 40.5 14 69 38" fill="none"/><path d="M21 32v31a4 4 0 0 0 4 4h31a4 4 0 0 0 4-4V32" fill="${f}"/><path d="M34 67V50h13v17"/>`,
-  good: (c, f) =>
-    `<path d="M14 27h15a8 8 0 1 1 15 0h15v15a8 8 0 1 1 0 15v14H14z" fill="${f}"/>`,
+  good: (c, f) => `<path d="M14 27h15a8 8 0 1 1 15 0h15v15a8 8 0 1 1 0 15v14H14z" fill="${f}"/>`,
   store: (c, f) =>
     `<rect x="15" y="12" width="51" height="53" rx="6" fill="${f}"/><path d="M15 39h51M22 65v5M59 65v5M35 52h11"/><polygon points="${star(40.5, 26, 8, 3.6)}" fill="${c}" stroke-width="2"/>`,
   shop: (c, f) =>
@@ -131,7 +130,14 @@ async function waitForChromium() {
 
 await waitForChromium()
 const profile = mkdtempSync(join(tmpdir(), 'make-static-'))
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const args = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 if (process.getuid?.() === 0) args.push('--no-sandbox')
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: CHROMIUM,

@@ -119,7 +119,9 @@ describe('paged list', () => {
     const asked: number[] = []
     const l = pagedList((page) => {
       asked.push(page)
-      return fail ? Promise.reject(new Error('request:fail')) : Promise.resolve({ code: 1, msg: '', data: { list: [] } })
+      return fail
+        ? Promise.reject(new Error('request:fail'))
+        : Promise.resolve({ code: 1, msg: '', data: { list: [] } })
     })
     await l.reload().catch(() => {})
     expect(l.state.loading).toBe(false)

@@ -28,7 +28,9 @@ describe('session values', () => {
     expect(isSignedIn(createTestContext({ storage: { token: 'a' } }).ctx.storage)).toBe(true)
   })
   it('ends a share link with "&pid=" and the stored inviter, or nothing', () => {
-    expect(shareLink(createTestContext().ctx.storage, 'pages/award/award_list?id=3')).toBe('pages/award/award_list?id=3&pid=')
+    expect(shareLink(createTestContext().ctx.storage, 'pages/award/award_list?id=3')).toBe(
+      'pages/award/award_list?id=3&pid=',
+    )
     expect(shareLink(createTestContext({ storage: { pid: '77' } }).ctx.storage, 'x?id=1')).toBe('x?id=1&pid=77')
   })
   it('stores the first inviter value present, and keeps the stored one when none is', () => {

@@ -11,7 +11,11 @@ export function shareLink(storage: KeyValueStorage, pathWithQuery: string): stri
 }
 
 /** Stores the first inviter value present in a query, in the order the screen gives. */
-export function rememberInviter(storage: KeyValueStorage, query: Record<string, string | undefined>, keys: string[]): void {
+export function rememberInviter(
+  storage: KeyValueStorage,
+  query: Record<string, string | undefined>,
+  keys: string[],
+): void {
   for (const k of keys) {
     const v = query[k]
     if (v !== undefined && v !== '') {

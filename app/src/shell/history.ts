@@ -78,12 +78,17 @@ export function bindHistory(stack: Stack, win: WindowLike) {
     }
     const to = depthOf(e.state)
     if (to === null) {
-      // An address typed into the bar: open it as a new screen in this entry.
-      const url = urlFromHash(win.location.hash)
-      if (stack.navigateTo(url, true)) {
-        depth += 1
-        win.history.replaceState(mark(), '', hashOf(stack.top()!.url))
-      } else win.history.replaceState(mark(), '', hashOf(stack.top()?.url ?? ''))
+      // An address typed into the bar: the browser made an entry for it; open it there.
+      depth += 1
+      const opened = stack.navigateTo(urlFromHash(win.location.hash), true)
+      const top = stack.top()
+      if (!opened) {
+        depth -= 1
+        silent += 1
+        waiting.push(() => {})
+        win.history.go(-1)
+      } else if (top && !top.row.tab) win.history.replaceState(mark(), '', hashOf(top.url))
+      // a tab address has reset the history through the stack's own change
       return
     }
     if (to < depth) {

@@ -245,3 +245,31 @@ describe('registry', () => {
     expect(REGISTRY.get(path)).toMatchObject(settings)
   })
 })
+
+describe('typed addresses', () => {
+  const wait = () => new Promise((r) => setTimeout(r, 10))
+  function typed(win: ReturnType<typeof fakeWindow>, hash: string) {
+    win.history.pushState(null, '', hash)
+    win.history.go(0)
+  }
+
+  it('open a screen where typed, open a tab as a tab switch, and drop unknown paths', async () => {
+    const { stack, paths } = makeStack()
+    const win = fakeWindow()
+    stack.switchTab('pages/index/index')
+    bindHistory(stack, win).start()
+    typed(win, '#/pages/search/search')
+    await wait()
+    expect(paths()).toEqual(['pages/search/search'])
+    typed(win, '#/pages/nowhere')
+    await wait()
+    expect(paths()).toEqual(['pages/search/search'])
+    expect(win.at()).toBe(1)
+    typed(win, '#/pages/store/store_list')
+    await wait()
+    expect(paths()).toEqual([])
+    expect(stack.top()?.path).toBe('pages/store/store_list')
+    expect(win.at()).toBe(0)
+    expect(win.location.hash).toBe('#/pages/store/store_list')
+  })
+})

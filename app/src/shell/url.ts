@@ -34,12 +34,15 @@ export function formatQuery(query: Query): string {
  * Reads a navigation target. A path starting with "/" or naming a registered
  * screen is taken as it is; any other is relative to the caller's directory.
  */
+/** Paths under the app's own screen directories are never relative. */
+const ROOTS = /^pages[BCD]?\//
+
 export function parseTarget(url: string, from: string | undefined, known: (path: string) => boolean): Target {
   const q = url.indexOf('?')
   let path = q < 0 ? url : url.slice(0, q)
   const query = q < 0 ? {} : parseQuery(url.slice(q + 1))
   if (path.startsWith('/')) path = path.slice(1)
-  else if (!known(path) && from) path = joinPath(from.slice(0, from.lastIndexOf('/') + 1), path)
+  else if (!known(path) && !ROOTS.test(path) && from) path = joinPath(from.slice(0, from.lastIndexOf('/') + 1), path)
   return { path: normalise(path), query }
 }
 

@@ -29,7 +29,9 @@ export function fakeClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)) {
       const until = now + ms
       await settle()
       for (;;) {
-        const next = [...due.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at || a[1].seq - b[1].seq)[0]
+        const next = [...due.entries()]
+          .filter(([, t]) => t.at <= until)
+          .sort((a, b) => a[1].at - b[1].at || a[1].seq - b[1].seq)[0]
         if (!next) break
         due.delete(next[0])
         now = next[1].at

@@ -12,10 +12,7 @@ import { fakeClock } from './fake-clock'
 
 /** A backend reply in a route table: an envelope, a raw body, or no reply at all. */
 export type FakeReply =
-  | ApiResponse<unknown>
-  | { raw: string }
-  | { transportError: string }
-  | Promise<ApiResponse<unknown>>
+  ApiResponse<unknown> | { raw: string } | { transportError: string } | Promise<ApiResponse<unknown>>
 
 export type Route = FakeReply | ((params: Record<string, string>, call: Call) => FakeReply)
 

@@ -4,7 +4,11 @@ import type { ModalOptions, ToastIcon, Ui } from '../../core/dialogs'
 const toastLib = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
 const dialogLib = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 
-const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = { none: 'text', success: 'success', loading: 'loading' }
+const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  loading: 'loading',
+}
 
 export function vantUi(): Ui {
   let loading: { close(): void } | null = null
@@ -15,20 +19,19 @@ export function vantUi(): Ui {
       })
     },
     modal(o: ModalOptions) {
-      return dialogLib().then(
-        ([{ showConfirmDialog }]) =>
-          showConfirmDialog({
-            title: o.title,
-            message: o.content,
-            confirmButtonText: o.confirmText,
-            confirmButtonColor: o.confirmColor,
-            cancelButtonText: o.cancelText,
-            cancelButtonColor: o.cancelColor,
-            showCancelButton: o.showCancel,
-          }).then(
-            () => true,
-            () => false,
-          ),
+      return dialogLib().then(([{ showConfirmDialog }]) =>
+        showConfirmDialog({
+          title: o.title,
+          message: o.content,
+          confirmButtonText: o.confirmText,
+          confirmButtonColor: o.confirmColor,
+          cancelButtonText: o.cancelText,
+          cancelButtonColor: o.cancelColor,
+          showCancelButton: o.showCancel,
+        }).then(
+          () => true,
+          () => false,
+        ),
       )
     },
     showLoading(text) {

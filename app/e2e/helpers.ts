@@ -1,0 +1,28 @@
+import { expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+export const BASE = () => {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('E2E_BASE_URL is not set (global setup did not run)')
+  return url
+}
+
+/** Opens the app at a screen path with its query, as a share link would. */
+export async function openApp(page: Page, path = '') {
+  await page.goto(BASE() + (path ? '#/' + path : ''))
+  await expect(page.locator('#launch')).toHaveCount(0)
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('section.xq-screen:visible')
+}
+
+export async function expectTop(page: Page, path: string) {
+  await expect(topScreen(page)).toHaveAttribute('data-path', path)
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync('test-results/screens', { recursive: true })
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}

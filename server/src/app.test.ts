@@ -1,0 +1,154 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTE_FAMILIES } from './app.ts'
+import { ok, route, type RouteFamily } from './route.ts'
+import { makeTestServer, type TestServer } from './testing.ts'
+
+describe('bodies and unknown paths', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await makeTestServer()
+  })
+  afterAll(() => t.close())
+
+  it('reads the token from a form body and from a JSON body', async () => {
+    const token = t.signIn()
+    const form = await t.call('vv/usercenter/api/user/userinfo', { token })
+    expect(form.body.code).toBe(1)
+    const json = await t.app.inject({ method: 'POST', url: '/vv/usercenter/api/user/userinfo', payload: { token } })
+    expect(json.json().code).toBe(1)
+  })
+
+  it.each([
+    ['POST', '/vv/goods/api/index/nothing'],
+    ['GET', '/vv/usercenter/api/user/userinfo'],
+    ['GET', '/anything/else'],
+  ] as const)('%s %s answers the not-found envelope with 404', async (method, url) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})
+
+describe('stored uploads', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await makeTestServer()
+    // a file next to the uploads folder that no address may reach
+    writeFileSync(join(t.settings.dataDir, 'secret.png'), 'secret')
+  })
+  afterAll(() => t.close())
+
+  it('serves a seeded picture as PNG', async () => {
+    const res = await t.app.inject('/uploads/index-5.png')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each([
+    '/uploads/..%2F..%2Fetc%2Fpasswd',
+    '/uploads/..%2Fsecret.png',
+    '/uploads/%2E%2E%2Fsecret.png',
+    '/uploads/../secret.png',
+    '/uploads/..%5Csecret.png',
+    '/uploads/sandbox.sqlite',
+    '/uploads/.hidden.png',
+    '/uploads/missing.png',
+  ])('refuses %s', async (url) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('secret')
+  })
+})
+
+describe('failures', () => {
+  const lines: string[] = []
+  let t: TestServer
+  beforeAll(async () => {
+    t = await makeTestServer({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      routes: [
+        ...ROUTE_FAMILIES,
+        (app) =>
+          app.post('/boom', () => {
+            throw new Error('disk /var/lib/secret-volume failed')
+          }),
+      ],
+    })
+  })
+  afterAll(() => t.close())
+
+  it('answers a thrown error with a generic envelope and logs it without the body', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/boom', payload: { password: 'hunter2' } })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/secret-volume|at /)
+    const log = lines.join('')
+    expect(log).toContain('secret-volume')
+    expect(log).not.toContain('hunter2')
+  })
+
+  it('answers an unreadable body with an envelope and keeps the body out of the log', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/vv/usercenter/api/user/wechat',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"password":"hunter2",',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 0, data: null })
+    expect(lines.join('')).not.toContain('hunter2')
+  })
+})
+
+describe('sandbox-only routes', () => {
+  const simulated: RouteFamily = (app) =>
+    route(app, 'vv/usercenter/api/user/wechat', { sandboxOnly: true }, () => ok('simulated'))
+  const servers: Record<string, TestServer> = {}
+  beforeAll(async () => {
+    for (const mode of ['on', 'off'])
+      servers[mode] = await makeTestServer({ env: { SANDBOX: mode }, routes: [simulated] })
+  })
+  afterAll(async () => {
+    for (const t of Object.values(servers)) await t.close()
+  })
+
+  it.each([
+    ['on', '127.0.0.1', 200],
+    ['on', '::1', 200],
+    ['on', '192.168.1.20', 404],
+    ['off', '127.0.0.1', 404],
+  ])('SANDBOX=%s, caller %s: HTTP %i', async (mode, remoteAddress, status) => {
+    const res = await servers[mode].app.inject({ method: 'POST', url: '/vv/usercenter/api/user/wechat', remoteAddress })
+    expect(res.statusCode).toBe(status)
+  })
+})
+
+describe('built client', () => {
+  let t: TestServer
+  const dist = mkdtempSync(join(tmpdir(), 'client-'))
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    t = await makeTestServer({ env: { STATIC_DIR: dist } })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('serves index.html at / and its assets, while API paths keep their envelopes', async () => {
+    const home = await t.app.inject('/')
+    expect(home.statusCode).toBe(200)
+    expect(home.headers['content-type']).toContain('text/html')
+    expect(home.body).toContain('<title>client</title>')
+    expect((await t.app.inject('/assets/app.js')).statusCode).toBe(200)
+    expect((await t.call('vv/usercenter/api/user/wechat')).body.code).toBe(1)
+    expect((await t.app.inject('/uploads/index-5.png')).statusCode).toBe(200)
+    expect((await t.app.inject('/nope.js')).json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})

@@ -1,0 +1,42 @@
+/** Generated demo pictures: simple, deterministic, recognisable at a glance. */
+import { encodePng } from './png.ts'
+
+export type Rgb = readonly [number, number, number]
+
+export function hexColour(hex: string): Rgb {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex)
+  if (!m) throw new Error(`not a colour: ${hex}`)
+  const n = parseInt(m[1], 16)
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+}
+
+function paint(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const rgb = new Uint8Array(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rgb.set(pixel(x, y), (y * width + x) * 3)
+  }
+  return encodePng(width, height, rgb)
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as unknown as Rgb
+
+/** A vertical gradient with faint diagonal bands: a backdrop that text can sit on. */
+export function backdrop(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+  return paint(width, height, (x, y) => {
+    const base = mix(top, bottom, y / (height - 1 || 1))
+    return (x + y) % 48 < 24 ? base : mix(base, [255, 255, 255], 0.04)
+  })
+}
+
+/** A round badge with a lighter ring on a pale ground, coloured from `colour`. */
+export function avatar(size: number, colour: Rgb): Buffer {
+  const c = (size - 1) / 2
+  const ground = mix(colour, [255, 255, 255], 0.85)
+  return paint(size, size, (x, y) => {
+    const r = Math.hypot(x - c, y - c) / (size / 2)
+    if (r > 0.92) return ground
+    if (r > 0.78) return mix(colour, [255, 255, 255], 0.45)
+    return mix(colour, [0, 0, 0], r * 0.25)
+  })
+}

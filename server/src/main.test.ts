@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, expect, it } from 'vitest'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-main-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+it('starts on a free port, prints where to go and the demo account, and answers calls', async () => {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'none'),
+      LOG_LEVEL: 'silent',
+      DEMO_PASSWORD: 'pw-4711',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk
+        const m = /^Sandbox listening on (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(out)
+        if (m && out.includes('npm run build')) resolve(m[1])
+      })
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk))
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
+    })
+    expect(url).not.toMatch(/:0\/$/)
+    expect(out).toContain('13800000000')
+    expect(out).toContain('pw-4711')
+    expect(out).not.toMatch(/scrypt\$/)
+    const res = await fetch(`${url}vv/usercenter/api/user/wechat`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: '' }),
+    })
+    expect(await res.json()).toEqual({ code: 1, msg: 'ok', data: 'xingxia_kefu' })
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+  }
+}, 30_000)

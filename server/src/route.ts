@@ -1,0 +1,98 @@
+/**
+ * Typed registration of backend calls. A route's path, parameters and reply
+ * data are checked against contract/, so the client and the sandbox share one
+ * definition of every call.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ApiData, ApiPath, ApiResponse, WireParams } from '../../contract/index.ts'
+import type { Db } from './db/index.ts'
+import type { Settings } from './settings.ts'
+import { sessionUser } from './domain/sessions.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    /** the current time in Unix seconds; tests may pin it */
+    now: () => number
+  }
+}
+
+export const MSG_OK = 'ok'
+export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_SIGN_IN = '请先登录'
+export const CODE_FAIL = 0
+
+export type Failure = ApiResponse<null>
+
+export const ok = <T>(data: T, msg = MSG_OK): ApiResponse<T> => ({ code: 1, msg, data })
+export const fail = (msg: string, code = CODE_FAIL): Failure => ({ code, msg, data: null })
+/** Any other code with data, for the pay calls' codes 2, 5 and so on. */
+export const answer = <T>(code: number, msg: string, data: T): ApiResponse<T> => ({ code, msg, data })
+
+export interface RouteOptions<A extends boolean> {
+  /** answer 401 unless the call carries a live token */
+  auth?: A
+  /** simulated providers: the path exists only in sandbox mode and for loopback callers */
+  sandboxOnly?: boolean
+}
+
+export interface RouteContext<A extends boolean> {
+  /** the signed-in user; on unprotected routes null when signed out */
+  userId: A extends true ? number : number | null
+  token: string
+  db: Db
+  settings: Settings
+  now: number
+  request: FastifyRequest
+}
+
+export type RouteResult<P extends ApiPath> = ApiResponse<ApiData<P>> | Failure
+
+export type Handler<P extends ApiPath, A extends boolean> = (
+  params: WireParams<P>,
+  ctx: RouteContext<A>,
+) => RouteResult<P> | Promise<RouteResult<P>>
+
+/** A call family: one file under routes/ exporting one of these. */
+export type RouteFamily = (app: FastifyInstance) => void
+
+export function route<P extends ApiPath, A extends boolean = false>(
+  app: FastifyInstance,
+  path: P,
+  opts: RouteOptions<A>,
+  handler: Handler<P, A>,
+): void {
+  app.post(`/${path}`, async (request, reply) => {
+    if (opts.sandboxOnly && !(app.settings.sandbox && isLoopback(request.ip))) {
+      return reply.status(404).send(fail(MSG_NOT_FOUND))
+    }
+    const params = wireParams(request.body)
+    const now = app.now()
+    const token = params.token ?? ''
+    const userId = sessionUser(app.db, token, now)
+    if (opts.auth && userId === null) return fail(MSG_SIGN_IN, 401)
+    const ctx = { userId, token, db: app.db, settings: app.settings, now, request } as RouteContext<A>
+    return handler(params as WireParams<P>, ctx)
+  })
+}
+
+/**
+ * Flattens a form or JSON body into text values, as the wire would carry them:
+ * a repeated form key keeps its last value, JSON numbers and booleans become
+ * text, nested JSON becomes JSON text, null drops out.
+ */
+export function wireParams(body: unknown): Record<string, string> {
+  const out: Record<string, string> = Object.create(null)
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return out
+  for (const [key, raw] of Object.entries(body)) {
+    const value = Array.isArray(raw) && raw.every((v) => typeof v === 'string') ? raw[raw.length - 1] : raw
+    if (value === null || value === undefined) continue
+    out[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return out
+}
+
+export function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}

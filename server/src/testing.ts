@@ -1,0 +1,75 @@
+/**
+ * A fresh sandbox for one test file: its own temporary data directory and
+ * database, the full app, and shortcuts for signing in and calling routes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ApiData, ApiParams, ApiPath, ApiResponse, FormValue } from '../../contract/index.ts'
+import { buildApp, type BuildOptions } from './app.ts'
+import { createSession } from './domain/sessions.ts'
+import { loadSettings, type Env, type Settings } from './settings.ts'
+
+export interface TestServer {
+  app: FastifyInstance
+  settings: Settings
+  /** opens a session for the demo user (or `mobile`) and returns its token */
+  signIn(mobile?: string): string
+  /** a form-encoded POST, as the client sends it; `token` is just another field */
+  call<P extends ApiPath>(path: P, params?: CallParams<P>): Promise<TestReply<ApiData<P> | null>>
+  close(): Promise<void>
+}
+
+export type CallParams<P extends ApiPath> = { [K in keyof ApiParams<P> | 'token']?: FormValue }
+
+export interface TestReply<T> {
+  status: number
+  body: ApiResponse<T>
+}
+
+export interface TestServerOptions extends Omit<BuildOptions, 'db'> {
+  /** environment overrides; DATA_DIR is always the temporary directory */
+  env?: Env
+}
+
+export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
+  const settings = loadSettings({
+    STATIC_DIR: join(dataDir, 'no-client'),
+    ...opts.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+  })
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, opts)
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  return {
+    app,
+    settings,
+    signIn(mobile = settings.demoPhone) {
+      const user = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+      if (!user) throw new Error(`no user with mobile ${mobile}`)
+      return createSession(app.db, user.id, settings.tokenTtlDays, app.now())
+    },
+    async call(path, params = {}) {
+      const form = new URLSearchParams()
+      for (const [k, v] of Object.entries(params)) if (v !== undefined) form.append(k, String(v))
+      const res = await app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form.toString(),
+      })
+      return { status: res.statusCode, body: res.json() }
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
