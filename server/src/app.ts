@@ -11,10 +11,9 @@ import fastifyStatic from '@fastify/static'
 import { openDatabase, type Db } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import { fail, MSG_NOT_FOUND, type RouteFamily } from './route.ts'
-import { usercenterRoutes } from './routes/usercenter.ts'
+import { ROUTE_FAMILIES } from './areas/index.ts'
 
-/** Every call family, one file each under routes/. */
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [usercenterRoutes]
+export { ROUTE_FAMILIES }
 
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_BAD_REQUEST = '请求无效'

@@ -148,8 +148,12 @@ export function createTestContext(options: TestOptions = {}) {
     },
   }
 
+  /** the app-level services, for tests that build the shell itself */
+  const services = { api, storage, ui, platform, config, clock: time.clock }
+
   return {
     ctx,
+    services,
     config,
     calls,
     unrouted,

@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { verifyPassword } from '../domain/passwords.ts'
 import { openDatabase, openDb, type Db } from './index.ts'
-import { migrate, MIGRATIONS, schemaVersion } from './migrations.ts'
+import { migrate, schemaVersion } from './migrations.ts'
+import { MIGRATIONS, SEED_STEPS } from '../areas/index.ts'
 import { seed } from './seed.ts'
 
 const dirs: string[] = []
@@ -68,7 +69,7 @@ describe('seed', () => {
     db.close()
     const again = await openDatabase(settings)
     expect(dump(again)).toEqual(before)
-    await seed(again, settings)
+    await seed(again, settings, SEED_STEPS)
     expect(dump(again)).toEqual(before)
     again.close()
   })
@@ -91,7 +92,7 @@ describe('migrate', () => {
 
   it('leaves the version unchanged when a step fails', () => {
     const db = openDb(':memory:')
-    migrate(db)
+    migrate(db, MIGRATIONS)
     expect(() =>
       migrate(db, [...MIGRATIONS, { name: 'bad', sql: 'CREATE TABLE x (a); SELECT nope FROM nowhere' }]),
     ).toThrow()

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { Settings } from '../settings.ts'
 import { migrate } from './migrations.ts'
 import { seed } from './seed.ts'
+import { MIGRATIONS, SEED_STEPS } from '../areas/index.ts'
 
 export type Db = Database.Database
 
@@ -21,8 +22,8 @@ export async function openDatabase(settings: Settings): Promise<Db> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   const db = openDb(settings.dbFile)
   try {
-    migrate(db)
-    await seed(db, settings)
+    migrate(db, MIGRATIONS)
+    await seed(db, settings, SEED_STEPS)
     return db
   } catch (err) {
     db.close()

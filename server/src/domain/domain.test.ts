@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/index.ts'
+import { MIGRATIONS } from '../areas/index.ts'
 import { migrate } from '../db/migrations.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { InsufficientFunds, move } from './ledger.ts'
@@ -26,7 +27,7 @@ describe('passwords', () => {
 describe('ledger move', () => {
   function wallet() {
     const db = openDb(':memory:')
-    migrate(db)
+    migrate(db, MIGRATIONS)
     db.prepare("INSERT INTO users (id, mobile, password_hash, nickname, created_at) VALUES (1, '1', '', 'u', 0)").run()
     return db
   }

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../testing/test-context'
+
+describe('dialogs', () => {
+  it('$alert defaults to no icon for 1500 ms', () => {
+    const t = createTestContext()
+    t.ctx.ui.toast('好')
+    t.ctx.ui.toast('已保存', 'success', 2000)
+    expect(t.toasts).toEqual([
+      { text: '好', icon: 'none', duration: 1500 },
+      { text: '已保存', icon: 'success', duration: 2000 },
+    ])
+  })
+
+  it.each([
+    [
+      'nothing given',
+      [],
+      { confirmText: '确定', confirmColor: '#1A1D2A', cancelText: '取消', cancelColor: '#999999', showCancel: true },
+    ],
+    [
+      'empty texts and colours',
+      ['', '', undefined, '', ''],
+      { confirmText: '确定', confirmColor: '#1A1D2A', cancelText: '取消', cancelColor: '#999999' },
+    ],
+    [
+      'all given',
+      ['去充值', '#f00', undefined, '再想想', '#0f0', false],
+      { confirmText: '去充值', confirmColor: '#f00', cancelText: '再想想', cancelColor: '#0f0', showCancel: false },
+    ],
+  ] as const)('$showModal with %s', async (_, rest, expected) => {
+    const t = createTestContext()
+    const answers: boolean[] = []
+    const [confirmText, confirmColor, failed, cancelText, cancelColor, showCancel] = rest as unknown as [
+      string?,
+      string?,
+      undefined?,
+      string?,
+      string?,
+      boolean?,
+    ]
+    void t.ctx.ui.modal(
+      '提示',
+      '确定吗',
+      (ok) => answers.push(ok),
+      confirmText,
+      confirmColor,
+      failed,
+      cancelText,
+      cancelColor,
+      showCancel,
+    )
+    expect(t.modals[0]).toMatchObject({ title: '提示', content: '确定吗', ...expected })
+    await t.modals[0].answer(true)
+    expect(answers).toEqual([true])
+  })
+})
