@@ -4,13 +4,22 @@
  * cannot drift apart silently. Each call family lives in a file of its own and is
  * merged here.
  */
+import type { AreaApi } from './area'
+import type { FeedbackApi } from './feedback'
+import type { GoodsApi } from './goods'
+import type { LbtApi } from './lbt'
+import type { MessageApi } from './message'
+import type { OrderApi } from './order'
+import type { ShoproApi } from './shopro'
+import type { TicketApi } from './ticket'
 import type { UsercenterApi } from './usercenter'
 
 export * from './envelope'
 export * from './records'
 export type { NoParams } from './usercenter'
 
-export interface Api extends UsercenterApi {}
+export interface Api
+  extends UsercenterApi, GoodsApi, ShoproApi, OrderApi, TicketApi, AreaApi, LbtApi, MessageApi, FeedbackApi {}
 
 export type ApiPath = keyof Api
 export type ApiParams<P extends ApiPath> = Api[P]['params']

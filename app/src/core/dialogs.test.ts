@@ -55,3 +55,42 @@ describe('dialogs', () => {
     expect(answers).toEqual([true])
   })
 })
+
+describe('shared dialogs', () => {
+  it('the sign-in prompt opens the sign-in screen on confirm only', async () => {
+    const t = createTestContext()
+    void t.ctx.ui.login()
+    expect(t.modals[0]).toMatchObject({ title: '提示', content: '您还未登录，是否登录？', confirmText: '确定' })
+    await t.modals[0].answer(false)
+    expect(t.nav).toEqual([])
+    void t.ctx.ui.login()
+    await t.modals[1].answer(true)
+    expect(t.nav).toEqual([{ op: 'navigateTo', url: 'pages/login/login_2' }])
+  })
+
+  it('the customer-service dialog copies the stored account, or takes down the cover on cancel', async () => {
+    const t = createTestContext({ storage: { wx: 'kefu_01' } })
+    let covered = true
+    void t.ctx.ui.service(() => (covered = false))
+    expect(t.modals[0]).toMatchObject({
+      title: '客服微信号',
+      content: 'kefu_01',
+      confirmText: '复制',
+      cancelText: '取消',
+    })
+    await t.modals[0].answer(true)
+    expect(t.copied).toEqual(['kefu_01'])
+    expect(covered).toBe(true)
+    void t.ctx.ui.service(() => (covered = false))
+    await t.modals[1].answer(false)
+    expect(covered).toBe(false)
+  })
+
+  it('before the launch stored an account, the dialog is empty and copies the empty text', async () => {
+    const t = createTestContext()
+    void t.ctx.ui.service()
+    expect(t.modals[0].content).toBe('')
+    await t.modals[0].answer(true)
+    expect(t.copied).toEqual([''])
+  })
+})

@@ -67,3 +67,36 @@ export function createDialogs(ui: Ui, config: AppConfig) {
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>
+
+/** The sign-in prompt and the customer-service dialog, which several screens share word for word. */
+export function createSharedDialogs(deps: {
+  dialogs: Dialogs
+  navigateTo: (url: string) => void
+  storage: { get(key: 'wx'): string }
+  copy: (text: string) => Promise<void>
+}) {
+  const { dialogs } = deps
+  return {
+    /** In place of an action that needs a session: confirm opens the sign-in screen above this one. */
+    $login(): Promise<boolean> {
+      return dialogs.$showModal('提示', '您还未登录，是否登录？', (ok) => {
+        if (ok) deps.navigateTo('pages/login/login_2')
+      })
+    },
+    /** The customer-service account; "复制" copies it, cancel also takes down the host's loading cover. */
+    service(onCancel?: () => void): Promise<boolean> {
+      const wx = deps.storage.get('wx')
+      return dialogs.$showModal(
+        '客服微信号',
+        wx,
+        (ok) => {
+          if (ok) void deps.copy(wx).catch(() => {})
+          else onCancel?.()
+        },
+        '复制',
+      )
+    },
+  }
+}
+
+export type SharedDialogs = ReturnType<typeof createSharedDialogs>

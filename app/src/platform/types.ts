@@ -34,6 +34,20 @@ export interface Transport {
   send(req: HttpRequest): Promise<HttpReply>
 }
 
+export interface UploadRequest {
+  url: string
+  /** the file goes in the multipart field "file" */
+  file: Blob
+  fileName: string
+  fields: Record<string, string>
+  timeoutMs: number
+}
+
+/** Multipart upload, with the same error words as Transport. */
+export interface Uploader {
+  upload(req: UploadRequest): Promise<HttpReply>
+}
+
 export interface Clipboard {
   write(text: string): Promise<void>
 }
@@ -48,7 +62,54 @@ export interface Device {
   openExternal(url: string): boolean
 }
 
+/** WeChat Pay's field form; `signType` is always "MD5". */
+export interface WechatPayFields {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'MD5'
+  paySign: string
+}
+
+/** What a checkout hands to the phone's payment service, in one of three forms. */
+export type PaymentRequest =
+  | { provider: 'wxpay'; form: 'fields'; fields: WechatPayFields }
+  | { provider: 'wxpay'; form: 'order'; orderInfo: unknown }
+  | { provider: 'alipay'; orderInfo: unknown }
+
+export interface Payment {
+  /** true when the provider reports success; false for failure or the user's cancelling */
+  request(req: PaymentRequest): Promise<boolean>
+}
+
+/** A card shared to a WeChat chat that opens a screen of the mini-program edition. */
+export interface ShareCard {
+  title: string
+  /** absolute image address */
+  imageUrl: string
+  /** "/" + registry path + "?" + query, usually ending in "&pid=" and the stored inviter */
+  path: string
+}
+
+export interface Share {
+  /** success and failure show nothing */
+  wechat(card: ShareCard): Promise<void>
+}
+
+export interface PickedImage {
+  file: Blob
+  name: string
+}
+
+export interface Media {
+  /** picks up to `count` images (compressed); an empty list when the user cancels */
+  pickImages(options: { count: number; sources: ('album' | 'camera')[] }): Promise<PickedImage[]>
+}
+
 export interface Platform {
   clipboard: Clipboard
   device: Device
+  payment: Payment
+  share: Share
+  media: Media
 }

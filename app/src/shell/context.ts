@@ -1,5 +1,5 @@
 import type { Ajax } from '../core/ajax'
-import type { Dialogs, Ui } from '../core/dialogs'
+import type { Dialogs, SharedDialogs, Ui } from '../core/dialogs'
 import type { Timers } from '../core/timers'
 import type { AppConfig } from '../config'
 import type { KeyValueStorage, Platform } from '../platform/types'
@@ -28,6 +28,10 @@ export interface ScreenHandle {
 export interface ScreenUi {
   toast: Dialogs['$alert']
   modal: Dialogs['$showModal']
+  /** the sign-in prompt */
+  login: SharedDialogs['$login']
+  /** the customer-service dialog */
+  service: SharedDialogs['service']
   showLoading: Ui['showLoading']
   hideLoading: Ui['hideLoading']
 }

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Ajax } from '../core/ajax'
-import { createDialogs, type Ui } from '../core/dialogs'
+import { createDialogs, createSharedDialogs, type Ui } from '../core/dialogs'
 import { createTimers, type Clock } from '../core/timers'
 import type { AppConfig } from '../config'
 import type { KeyValueStorage, Platform } from '../platform/types'
@@ -47,6 +47,13 @@ export function createShell(services: AppServices): Shell {
     reLaunch: (url) => void stack.reLaunch(url),
   }
 
+  const shared = createSharedDialogs({
+    dialogs,
+    navigateTo: nav.navigateTo,
+    storage: services.storage,
+    copy: (t) => services.platform.clipboard.write(t),
+  })
+
   function makeContext(entry: ScreenEntry): ScreenContext {
     return {
       api: services.api,
@@ -55,6 +62,8 @@ export function createShell(services: AppServices): Shell {
       ui: {
         toast: dialogs.$alert,
         modal: dialogs.$showModal,
+        login: shared.$login,
+        service: shared.service,
         showLoading: (text) => services.ui.showLoading(text),
         hideLoading: () => services.ui.hideLoading(),
       },

@@ -1,9 +1,9 @@
 import type { ApiResponse } from '@contract'
 import { makeConfig, type AppConfig } from '../config'
 import { createAjax } from '../core/ajax'
-import { createDialogs, type ModalOptions, type ToastIcon, type Ui } from '../core/dialogs'
+import { createDialogs, createSharedDialogs, type ModalOptions, type ToastIcon, type Ui } from '../core/dialogs'
 import { createTimers } from '../core/timers'
-import type { KeyValueStorage, Platform, StorageKey } from '../platform/types'
+import type { KeyValueStorage, PaymentRequest, PickedImage, Platform, ShareCard, StorageKey } from '../platform/types'
 import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from '../shell/context'
 import { guardModel } from '../shell/runner'
 import type { ScreenHooks } from '../shell/stack'
@@ -102,8 +102,22 @@ export function createTestContext(options: TestOptions = {}) {
   const dialogs = createDialogs(ui, config)
   const timers = createTimers(time.clock)
 
+  const payments: PaymentRequest[] = []
+  const shared: ShareCard[] = []
+  /** what the fake payment service answers next; tests set it */
+  const payment = { answer: true }
+  /** images the fake picker hands over next */
+  const picks: PickedImage[][] = []
   const platform: Platform = {
     clipboard: { write: async (t) => void copied.push(t) },
+    payment: {
+      request: async (req) => {
+        payments.push(req)
+        return payment.answer
+      },
+    },
+    share: { wechat: async (card) => void shared.push(card) },
+    media: { pickImages: async () => picks.shift() ?? [] },
     device: {
       statusBarHeight: () => 20,
       kind: () => 'android',
@@ -117,6 +131,12 @@ export function createTestContext(options: TestOptions = {}) {
   }
 
   const record = (op: keyof Nav) => (url?: string | number) => void nav.push({ op, url: String(url ?? '') })
+  const sharedDialogs = createSharedDialogs({
+    dialogs,
+    navigateTo: (url) => record('navigateTo')(url),
+    storage,
+    copy: (text) => platform.clipboard.write(text),
+  })
   const ctx: ScreenContext = {
     api,
     storage,
@@ -130,6 +150,8 @@ export function createTestContext(options: TestOptions = {}) {
     ui: {
       toast: dialogs.$alert,
       modal: dialogs.$showModal,
+      login: sharedDialogs.$login,
+      service: sharedDialogs.service,
       showLoading: ui.showLoading,
       hideLoading: ui.hideLoading,
     },
@@ -162,6 +184,10 @@ export function createTestContext(options: TestOptions = {}) {
     loading,
     nav,
     copied,
+    payments,
+    payment,
+    shared,
+    picks,
     exits,
     opened,
     screen: screenLog,

@@ -3,6 +3,7 @@ import UiEmpty from './UiEmpty.vue'
 import Loaders from './Loaders.vue'
 import LoadingMask from './LoadingMask.vue'
 import SxPopup from './SxPopup.vue'
+import RichText from './RichText.vue'
 
 /** Installs the widgets every screen may place without importing them. */
 export const globalWidgets: Plugin = {
@@ -13,7 +14,7 @@ export const globalWidgets: Plugin = {
   },
 }
 
-export { UiEmpty, Loaders, LoadingMask, SxPopup }
+export { UiEmpty, Loaders, LoadingMask, SxPopup, RichText }
 export { assetUrl } from './asset'
 export { $watermark } from './watermark'
 export type { WatermarkOptions } from './watermark'
