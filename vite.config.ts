@@ -27,6 +27,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     cssCodeSplit: true,
+    rollupOptions: { input: { main: here('./app/index.html'), harness: here('./app/harness.html') } },
   },
   server: {
     host: '127.0.0.1',
