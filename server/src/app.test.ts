@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTE_FAMILIES } from './app.ts'
 import { ok, route, type RouteFamily } from './route.ts'
@@ -134,6 +135,7 @@ describe('built client', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>')
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'))
     t = await makeTestServer({ env: { STATIC_DIR: dist } })
   })
   afterAll(async () => {
@@ -150,5 +152,16 @@ describe('built client', () => {
     expect((await t.call('vv/usercenter/api/user/wechat')).body.code).toBe(1)
     expect((await t.app.inject('/uploads/index-5.png')).statusCode).toBe(200)
     expect((await t.app.inject('/nope.js')).json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('sends pre-compressed assets to browsers that take them, cached for good, and index.html revalidated', async () => {
+    const js = await t.app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(js.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(js.rawPayload).toString()).toBe('console.log(1)')
+    expect(js.headers['cache-control']).toContain('immutable')
+    const plain = await t.app.inject({ url: '/assets/app.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+    expect((await t.app.inject('/')).headers['cache-control']).toBe('no-cache')
   })
 })

@@ -84,7 +84,16 @@ async function assemble(settings: Settings, db: Db, ownDb: boolean, opts: BuildO
   })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      // the build writes .br and .gz beside each text asset; hashed assets never change
+      preCompressed: true,
+      setHeaders(reply, path) {
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else reply.header('cache-control', 'no-cache')
+      },
+    })
   }
 
   for (const family of opts.routes ?? ROUTE_FAMILIES) family(app)

@@ -1,0 +1,222 @@
+#!/usr/bin/env node
+// Measures the client: what a phone downloads first, and how a cold start feels on a slow phone
+// and network. It prints figures and writes bench-results/latest.json; it never passes or fails.
+// Add a measurement by appending a scenario to SCENARIOS below.
+//   npm run bench              (BENCH_RUNS=n for another number of cold runs, CHROMIUM_PATH for the browser)
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { CONDITIONS, describeConditions, heapMB, launchBrowser, openColdPage } from './lib/browser.mjs'
+import { buildClient, builtAt, bundleSizes } from './lib/bundle.mjs'
+import { kb, summarise, table } from './lib/report.mjs'
+import { startSandbox } from './lib/sandbox.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'app/dist')
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5)
+const TARGETS = { initialJsGzip: 60 * 1024, cssGzip: 20 * 1024, homeVisibleMs: 1250 }
+const FIRST_TAB = 'section[data-path="pages/index/index"]'
+
+/** Paint timings collected from the first byte on; read back with `window.__bench`. */
+function watchPaints() {
+  const seen = (window.__bench = { fcp: null, lcp: null })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/**
+ * True once the first tab shows its main content: the home box list when the home screen marks
+ * it, else (home screen still a placeholder) the shell's first rendered child. The launch image
+ * covers everything until it is removed, so content under it does not count as visible.
+ */
+function firstTabShown(screen) {
+  const section = document.querySelector(screen)
+  if (!section || document.getElementById('launch')) return false
+  const shown = (el) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const at = performance.now()
+  if (shown(section.querySelector('[data-main-content]'))) return { kind: 'home', at }
+  if (section.querySelector('[data-placeholder]') && shown(section.querySelector('.xq-body > *')))
+    return { kind: 'shell', at }
+  return false
+}
+
+const MEASURED = { home: 'home box list', shell: 'first tab shell (home screen not built yet)' }
+
+/**
+ * Each scenario runs RUNS times, each time on a new page in a new context with the fixed conditions.
+ * `run(page, ctx)` returns `{ values: { [metric key]: number }, note? }`; notes are counted and printed.
+ */
+const SCENARIOS = [
+  {
+    name: 'cold start',
+    metrics: [
+      { key: 'fcp', label: 'first contentful paint', unit: 'ms' },
+      { key: 'lcp', label: 'largest contentful paint', unit: 'ms' },
+      { key: 'content', label: 'main content visible', unit: 'ms', target: TARGETS.homeVisibleMs },
+      { key: 'heap', label: 'JS heap after load', unit: 'MB', digits: 1 },
+    ],
+    async run(page, ctx) {
+      await page.addInitScript(watchPaints)
+      await page.goto(`${ctx.base}#/pages/index/index`, { waitUntil: 'commit' })
+      const handle = await page.waitForFunction(firstTabShown, FIRST_TAB, { polling: 'raf', timeout: 30_000 })
+      const shown = await handle.jsonValue()
+      await page.waitForTimeout(1000) // let late work (images, the LCP candidate, garbage) settle
+      const { paints, mark } = await page.evaluate(() => ({
+        paints: window.__bench,
+        mark: performance.getEntriesByName('main-content', 'mark')[0]?.startTime ?? null,
+      }))
+      // the app's own mark is exact; the polled moment is at most a frame late
+      const content = shown.kind === 'home' && mark !== null ? mark : shown.at
+      const note = MEASURED[shown.kind] + (shown.kind === 'home' && mark !== null ? ', from the app mark' : '')
+      return { values: { fcp: paints.fcp, lcp: paints.lcp, content, heap: await ctx.heapMB() }, note }
+    },
+  },
+]
+
+function gitState() {
+  const git = (...args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' }).stdout?.trim() ?? ''
+  return { commit: git('rev-parse', '--short', 'HEAD') || null, dirty: git('status', '--porcelain') !== '' }
+}
+
+function printBundle(sizes) {
+  const { js, css } = sizes.initial
+  const mark = (v, t) => `${kb(v)} gz  (target ≤ ${kb(t)} gz${v > t ? ', over' : ''})`
+  console.log(`Initial JS   ${kb(js.raw).padStart(9)} raw  ${mark(js.gzip, TARGETS.initialJsGzip)}`)
+  console.log(`Initial CSS  ${kb(css.raw).padStart(9)} raw  ${mark(css.gzip, TARGETS.cssGzip)}`)
+  console.log(`  files: ${[...js.files, ...css.files].map((f) => f.file).join(', ')}`)
+  console.log(`\nLater chunks (${sizes.chunks.length}), largest first:`)
+  if (sizes.chunks.length)
+    console.log(
+      table(
+        ['chunk', 'raw', 'gzip'],
+        sizes.chunks.map((c) => [`${c.name}  ${c.file}`, kb(c.raw), kb(c.gzip)]),
+      ),
+    )
+  if (sizes.lazyCss.files.length)
+    console.log(
+      `  their CSS: ${kb(sizes.lazyCss.raw)} raw, ${kb(sizes.lazyCss.gzip)} gz in ${sizes.lazyCss.files.length} files`,
+    )
+  if (sizes.otherEntries.length) console.log(`  not counted (other pages): ${sizes.otherEntries.join(', ')}`)
+}
+
+function fmt(v, m) {
+  return v === null ? '–' : `${v.toFixed(m.digits ?? 0)} ${m.unit}`
+}
+
+function printScenario(s, result) {
+  console.log(`\n${s.name}: ${result.runs.length - result.errors.length}/${result.runs.length} runs measured`)
+  const rows = s.metrics.map((m) => {
+    const st = result.metrics[m.key]
+    return [m.label, fmt(st.median, m), fmt(st.min, m), fmt(st.max, m), m.target ? `≤ ${m.target} ${m.unit}` : '']
+  })
+  console.log(table(['', 'median', 'min', 'max', 'target'], rows))
+  for (const [note, n] of Object.entries(result.notes)) console.log(`  measured: ${note} (${n}×)`)
+  for (const e of new Set(result.errors)) console.log(`  run failed: ${e}`)
+}
+
+async function runScenario(s, browser, base) {
+  const runs = []
+  const errors = []
+  for (let i = 1; i <= RUNS; i++) {
+    const { context, page, cdp } = await openColdPage(browser)
+    try {
+      const r = await s.run(page, { base, cdp, context, conditions: CONDITIONS, heapMB: () => heapMB(cdp) })
+      runs.push(r)
+      const shown = s.metrics.map((m) => `${m.key} ${fmt(r.values[m.key] ?? null, m)}`).join(', ')
+      console.log(`  ${s.name} ${i}/${RUNS}: ${shown}`)
+    } catch (e) {
+      const msg = String(e?.message ?? e).split('\n')[0]
+      runs.push({ values: {}, error: msg })
+      errors.push(msg)
+      console.log(`  ${s.name} ${i}/${RUNS}: failed: ${msg}`)
+    } finally {
+      await context.close().catch(() => {})
+    }
+  }
+  const metrics = {}
+  for (const m of s.metrics) {
+    const values = runs.map((r) => r.values[m.key] ?? null)
+    metrics[m.key] = { label: m.label, unit: m.unit, target: m.target ?? null, ...summarise(values), values }
+  }
+  const notes = {}
+  for (const r of runs) if (r.note) notes[r.note] = (notes[r.note] ?? 0) + 1
+  return { name: s.name, runs, metrics, notes, errors }
+}
+
+async function main() {
+  const report = { when: new Date().toISOString(), ...gitState(), runsPerScenario: RUNS, conditions: CONDITIONS }
+  let failed = false
+
+  console.log('── client build ──')
+  const build = buildClient(root)
+  report.build = { ok: build.ok, ms: build.ms }
+  if (build.ok) console.log(`built in ${(build.ms / 1000).toFixed(1)} s`)
+  else {
+    console.log(`build failed:\n${build.tail}`)
+    const at = builtAt(dist)
+    if (!at) throw new Error('the client did not build and there is no earlier build to measure')
+    // an earlier build still says something, but these figures are not the current source's
+    console.log(`\n!! STALE: measuring the earlier build from ${at.toISOString()}, not the current source !!`)
+    report.build.staleFrom = at.toISOString()
+    failed = true
+  }
+
+  console.log('\n── bundle ──')
+  report.bundle = bundleSizes(dist)
+  report.bundle.targets = { initialJsGzip: TARGETS.initialJsGzip, cssGzip: TARGETS.cssGzip }
+  printBundle(report.bundle)
+
+  let sandbox
+  let browser
+  const stopAll = async () => {
+    await browser?.close().catch(() => {})
+    await sandbox?.stop().catch(() => {})
+  }
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopAll().finally(() => process.exit(130)))
+  try {
+    sandbox = await startSandbox({ root, staticDir: dist })
+    let executablePath
+    ;({ browser, executablePath } = await launchBrowser())
+    console.log(`\n── in the browser ──`)
+    console.log(`Conditions: ${describeConditions()} · ${RUNS} cold runs, new context each`)
+    console.log(`Chromium ${browser.version()} (${executablePath}), sandbox ${sandbox.base}`)
+    report.browser = { executablePath, version: browser.version() }
+    report.scenarios = []
+    for (const s of SCENARIOS) report.scenarios.push(await runScenario(s, browser, sandbox.base))
+  } finally {
+    await stopAll()
+  }
+
+  console.log(`\n── results ──`)
+  console.log(`Conditions: ${describeConditions()} · ${RUNS} cold runs`)
+  SCENARIOS.forEach((s, i) => printScenario(s, report.scenarios[i]))
+  console.log(
+    `\nTargets (for information): initial JS ≤ 60 KB gz, CSS ≤ 20 KB gz, home box list visible ≤ ${TARGETS.homeVisibleMs} ms median`,
+  )
+
+  const out = join(root, 'bench-results')
+  mkdirSync(out, { recursive: true })
+  writeFileSync(join(out, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`)
+  console.log(`Written to bench-results/latest.json`)
+
+  // nothing measured at all means the benchmark could not run
+  if (report.scenarios.every((r) => r.errors.length === r.runs.length)) failed = true
+  return failed ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(`bench could not run: ${e?.stack ?? e}`)
+    process.exit(1)
+  },
+)
