@@ -7,4 +7,12 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Backend base address, ending in "/"; empty means the origin that served the app. */
   readonly VITE_API_BASE?: string
+  /** "sandbox" (default): simulated payment and share recording; "web": a real deployment's browser services. */
+  readonly VITE_PLATFORM?: string
+  /** Account id (original id) of the mini-program edition that share cards open. */
+  readonly VITE_MP_APPID?: string
+  /** Web page that share cards open on WeChat versions without mini-programs; default the app's own address. */
+  readonly VITE_MP_FALLBACK_URL?: string
+  /** Operating company named in the user page's footer; default DEFAULT_COMPANY_NAME in config.ts. */
+  readonly VITE_COMPANY_NAME?: string
 }

@@ -1,3 +1,12 @@
 /** Calls under vv/lbt/api/index/ — banners, lucky bags, withdrawal switch. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- entries are added as the calls are built
-export interface LbtApi {}
+import type { Banner } from './records'
+import type { NoParams } from './usercenter'
+
+export interface LbtApi {
+  /** The home banners, in display order. */
+  'vv/lbt/api/index/index': { params: NoParams; data: Banner[] }
+  /** The draw hub's carousel: image paths, in display order. */
+  'vv/lbt/api/index/chj': { params: NoParams; data: string[] }
+  /** The lucky-bag list's carousel: image paths, in display order. */
+  'vv/lbt/api/index/fd': { params: NoParams; data: string[] }
+}

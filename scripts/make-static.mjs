@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { awardPictures } from './award-pictures.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'app/public/static')
@@ -90,6 +91,46 @@ const update = svg(
   <path d="M280 206v48" stroke="#E6E0FA" stroke-width="8" stroke-linecap="round"/>`,
 )
 
+const success = svg(
+  280,
+  280,
+  `<defs>
+    <linearGradient id="ok" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#9166FF"/><stop offset="1" stop-color="#5B2FE0"/></linearGradient>
+  </defs>
+  <circle cx="140" cy="140" r="112" fill="#EFE8FF"/>
+  <circle cx="140" cy="140" r="84" fill="url(#ok)"/>
+  <path d="M100 142l28 28 54-58" fill="none" stroke="#FFFFFF" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
+  ${sparkle(44, 60, 12, GOLD)}${sparkle(236, 70, 9, PURPLE)}${sparkle(232, 222, 7, GOLD)}${sparkle(52, 218, 6, PURPLE)}`,
+)
+
+/** The lucky-bag carousel's picture until the backend's pictures arrive: a gift bag under stars. */
+const luckyBanner = svg(
+  750,
+  300,
+  `<defs>
+    <linearGradient id="lb" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#9166FF"/><stop offset="1" stop-color="#4A22C4"/></linearGradient>
+    <linearGradient id="bag" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE38F"/><stop offset="1" stop-color="#FFB21E"/></linearGradient>
+  </defs>
+  <rect width="750" height="300" fill="url(#lb)"/>
+  <g fill="#FFFFFF" opacity="0.12"><circle cx="90" cy="250" r="120"/><circle cx="680" cy="40" r="110"/></g>
+  <path d="M315 120h120l22 140H293z" fill="url(#bag)"/>
+  <path d="M345 122v-22a30 30 0 0 1 60 0v22" fill="none" stroke="#FFF4CC" stroke-width="10" stroke-linecap="round"/>
+  <polygon points="${star(375, 190, 30, 13)}" fill="#FFFFFF" opacity="0.9"/>
+  ${sparkle(200, 90, 16, '#FFFFFF')}${sparkle(560, 110, 12, GOLD)}${sparkle(600, 220, 9, '#FFFFFF')}${sparkle(150, 200, 8, GOLD)}`,
+)
+
+/** The sold-out stamp laid over a goods picture. */
+const soldOut = svg(
+  240,
+  240,
+  `<g transform="rotate(-18 120 120)">
+    <circle cx="120" cy="120" r="104" fill="rgba(26, 29, 42, 0.55)" stroke="#FFFFFF" stroke-width="6"/>
+    <circle cx="120" cy="120" r="88" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-dasharray="6 6"/>
+    <text x="120" y="112" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="40" fill="#FFFFFF">SOLD</text>
+    <text x="120" y="156" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="40" fill="#FFFFFF">OUT</text>
+  </g>`,
+)
+
 /** Tab icons: one line drawing per tab, 81 x 81, drawn in the given colour. */
 const tabs = {
   index: (c, f) =>
@@ -113,10 +154,14 @@ const pictures = [
   ['logo.png', logo],
   ['null.png', empty],
   ['update_close.png', update],
+  ['success.png', success],
+  ['user-28.png', luckyBanner],
+  ['user-30.png', soldOut],
   ...Object.entries(tabs).flatMap(([name, draw]) => [
     [`tab/${name}.png`, tabIcon(draw, '#999999', 'none')],
     [`tab/${name}-state.png`, tabIcon(draw, PURPLE, 'rgba(124, 77, 255, 0.16)')],
   ]),
+  ...awardPictures,
 ]
 
 async function waitForChromium() {

@@ -73,7 +73,8 @@ test('every registered screen opens by its path with its title and window settin
     const bar = screen.locator('.xq-titlebar')
     if (row.custom) await expect(bar, row.path).toHaveCount(0)
     else {
-      await expect(bar.locator('h1'), row.path).toHaveText(row.title)
+      // screens without a registered title set theirs at run time
+      if (row.title) await expect(bar.locator('h1'), row.path).toHaveText(row.title)
       const colours = await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
       expect(colours, row.path).toEqual([rgb(row.bar.bg), rgb(row.bar.fg)])
     }

@@ -13,16 +13,33 @@ export interface AppConfig {
     timeOut: number
   }
   showModal: { confirmColor: string; cancelColor: string }
+  /** the mini-program edition that WeChat share cards open */
+  share: {
+    /** its account id (original id); VITE_MP_APPID */
+    appId: string
+    /** the page older WeChat versions open instead; VITE_MP_FALLBACK_URL, else the app's own address */
+    webUrl: string
+  }
+  /** the operating company named in the user page's footer; VITE_COMPANY_NAME */
+  companyName: string
 }
 
 /** App-wide time-out of uploads and downloads, in ms. */
 export const NETWORK_TIMEOUT = 60000
 
-export function makeConfig(baseUrl: string): AppConfig {
+/** Placeholder account id of the mini-program edition; a release build sets VITE_MP_APPID. */
+export const DEFAULT_MP_APPID = 'gh_000000000000'
+
+/** Footer company name of builds that do not set VITE_COMPANY_NAME. */
+export const DEFAULT_COMPANY_NAME = '星匣赏运营团队'
+
+export function makeConfig(baseUrl: string, share: Partial<AppConfig['share']> = {}): AppConfig {
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
   return {
     xhr: { baseUrl: base, imgUrl: base.replace(/\/+$/, ''), timeOut: 800000 },
     showModal: { confirmColor: '#1A1D2A', cancelColor: '#999999' },
+    share: { appId: share.appId || DEFAULT_MP_APPID, webUrl: share.webUrl || base },
+    companyName: import.meta.env.VITE_COMPANY_NAME || DEFAULT_COMPANY_NAME,
   }
 }
 
@@ -33,7 +50,15 @@ function buildBase(): string {
   return 'http://127.0.0.1:8080/'
 }
 
-export const config: AppConfig = makeConfig(buildBase())
+function appAddress(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin + location.pathname
+  return ''
+}
+
+export const config: AppConfig = makeConfig(buildBase(), {
+  appId: import.meta.env.VITE_MP_APPID,
+  webUrl: import.meta.env.VITE_MP_FALLBACK_URL || appAddress(),
+})
 
 export function $getAppConfig(): AppConfig {
   return config

@@ -4,7 +4,7 @@ import { createAjax } from './core/ajax'
 import { createDialogs } from './core/dialogs'
 import { AppUtil, imageRule, MkUtil } from './core/layers'
 import { realClock } from './core/timers'
-import { webPlatform } from './platform/web'
+import { createPlatform } from './platform'
 import { webStorage } from './platform/web/storage'
 import { fetchTransport } from './platform/web/transport'
 import { vantUi } from './platform/web/ui'
@@ -17,7 +17,7 @@ import { globalWidgets } from './widgets'
 
 const storage = webStorage()
 const ui = vantUi()
-const platform = webPlatform()
+const platform = createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })
 const api = createAjax({ config, storage, transport: fetchTransport(), toast: (t) => ui.toast(t, 'none', 1500) })
 const dialogs = createDialogs(ui, config)
 

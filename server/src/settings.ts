@@ -12,6 +12,25 @@
  *   SANDBOX         on               simulated SMS and payment providers (loopback callers only)
  *   UPLOAD_MAX_MB   5                largest accepted upload file
  *   LOG_LEVEL       info             server log level (fatal..trace, or silent)
+ *   SMS_CODE_TTL_MIN        5        lifetime of an SMS code
+ *   SMS_INTERVAL_S          60       least time between two SMS codes to one number
+ *   SMS_HOURLY_MAX          5        most SMS codes to one number within an hour
+ *   SMS_MAX_TRIES           5        wrong entries after which an SMS code is void
+ *   PAY_PASSWORD_MAX_TRIES  5        wrong payment passwords before a lock
+ *   PAY_PASSWORD_LOCK_MIN   15       how long that lock lasts
+ *   LOGIN_MAX_TRIES         10       wrong sign-in passwords before a lock
+ *   LOGIN_LOCK_MIN          15       how long that lock lasts
+ *   VERIFY_TTL_MIN          5        lifetime of the one-time value of a payment-password check
+ *   WECHAT_BIND_TTL_MIN     10       lifetime of a WeChat phone-binding ticket
+ *   SERVER_VERSION          1.1.21   newest Android version offered (the installed one: no update prompt)
+ *   SERVER_IOS_VERSION      SERVER_VERSION   newest iOS version
+ *   DOWNLOAD_URL            https://download.example.com/xingxia.apk   the full Android package
+ *   IOS_DOWNLOAD_URL        https://apps.example.com/xingxia   the iOS release in its store
+ *   HOT_UPDATE              /sandbox/patch/manifest.json   path of the patch package (the built client's manifest)
+ *   IOS_HOT_FILE            HOT_UPDATE   path of the iOS patch package
+ *   BUY_REST_MAX            10       most draws left at which the rest of a box may be bought at once
+ *   CABINET_KEEP_DAYS       15       how long a prize stays in the cabinet
+ *   AUTO_STORE_MIN          5        an opened prize nobody decided on goes to the cabinet after this long
  *
  * Relative paths are resolved against the repository root, so the defaults work
  * whatever the working directory.
@@ -34,6 +53,30 @@ export interface Settings {
   sandbox: boolean
   uploadMaxBytes: number
   logLevel: string
+  smsCodeTtlSeconds: number
+  smsIntervalSeconds: number
+  smsHourlyMax: number
+  smsMaxTries: number
+  payPasswordMaxTries: number
+  payPasswordLockSeconds: number
+  loginMaxTries: number
+  loginLockSeconds: number
+  verifyTtlSeconds: number
+  wechatBindTtlSeconds: number
+  update: UpdateSettings
+  buyRestMax: number
+  cabinetKeepDays: number
+  autoStoreSeconds: number
+}
+
+/** The version record the sandbox offers, and where its patch package is served. */
+export interface UpdateSettings {
+  version: string
+  iosVersion: string
+  downloadUrl: string
+  iosDownloadUrl: string
+  hotUpdate: string
+  iosHotFile: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -63,7 +106,51 @@ export function loadSettings(env: Env = process.env): Settings {
     sandbox: flag(get('SANDBOX', 'on'), 'SANDBOX'),
     uploadMaxBytes: integer(get('UPLOAD_MAX_MB', '5'), 'UPLOAD_MAX_MB', 1, 100) * 1024 * 1024,
     logLevel,
+    smsCodeTtlSeconds: integer(get('SMS_CODE_TTL_MIN', '5'), 'SMS_CODE_TTL_MIN', 1, 1440) * 60,
+    smsIntervalSeconds: integer(get('SMS_INTERVAL_S', '60'), 'SMS_INTERVAL_S', 0, 3600),
+    smsHourlyMax: integer(get('SMS_HOURLY_MAX', '5'), 'SMS_HOURLY_MAX', 1, 1000),
+    smsMaxTries: integer(get('SMS_MAX_TRIES', '5'), 'SMS_MAX_TRIES', 1, 100),
+    payPasswordMaxTries: integer(get('PAY_PASSWORD_MAX_TRIES', '5'), 'PAY_PASSWORD_MAX_TRIES', 1, 100),
+    payPasswordLockSeconds: integer(get('PAY_PASSWORD_LOCK_MIN', '15'), 'PAY_PASSWORD_LOCK_MIN', 1, 10080) * 60,
+    loginMaxTries: integer(get('LOGIN_MAX_TRIES', '10'), 'LOGIN_MAX_TRIES', 1, 100),
+    loginLockSeconds: integer(get('LOGIN_LOCK_MIN', '15'), 'LOGIN_LOCK_MIN', 1, 10080) * 60,
+    verifyTtlSeconds: integer(get('VERIFY_TTL_MIN', '5'), 'VERIFY_TTL_MIN', 1, 1440) * 60,
+    wechatBindTtlSeconds: integer(get('WECHAT_BIND_TTL_MIN', '10'), 'WECHAT_BIND_TTL_MIN', 1, 1440) * 60,
+    update: updateSettings(get),
+    buyRestMax: integer(get('BUY_REST_MAX', '10'), 'BUY_REST_MAX', 1, 1000),
+    cabinetKeepDays: integer(get('CABINET_KEEP_DAYS', '15'), 'CABINET_KEEP_DAYS', 1, 3650),
+    autoStoreSeconds: integer(get('AUTO_STORE_MIN', '5'), 'AUTO_STORE_MIN', 1, 1440) * 60,
   }
+}
+
+function updateSettings(get: (name: string, fallback: string) => string): UpdateSettings {
+  const version = versionName(get('SERVER_VERSION', '1.1.21'), 'SERVER_VERSION')
+  const hotUpdate = backendPath(get('HOT_UPDATE', '/sandbox/patch/manifest.json'), 'HOT_UPDATE')
+  return {
+    version,
+    iosVersion: versionName(get('SERVER_IOS_VERSION', version), 'SERVER_IOS_VERSION'),
+    downloadUrl: httpUrl(get('DOWNLOAD_URL', 'https://download.example.com/xingxia.apk'), 'DOWNLOAD_URL'),
+    iosDownloadUrl: httpUrl(get('IOS_DOWNLOAD_URL', 'https://apps.example.com/xingxia'), 'IOS_DOWNLOAD_URL'),
+    hotUpdate,
+    iosHotFile: backendPath(get('IOS_HOT_FILE', hotUpdate), 'IOS_HOT_FILE'),
+  }
+}
+
+function versionName(text: string, name: string): string {
+  if (!/^\d+\.\d+\.\d+$/.test(text)) throw new Error(`${name} must be three whole numbers joined by ".", got "${text}"`)
+  return text
+}
+
+function httpUrl(text: string, name: string): string {
+  if (!/^https?:\/\/[^\s/]+/i.test(text)) throw new Error(`${name} must be an http or https address, got "${text}"`)
+  return text
+}
+
+function backendPath(text: string, name: string): string {
+  if (!/^\/[\w.~/-]*$/.test(text) || /(^|\/)\.\.?(\/|$)/.test(text) || text.startsWith('//')) {
+    throw new Error(`${name} must be a path on this server starting with "/", got "${text}"`)
+  }
+  return text
 }
 
 function integer(text: string, name: string, min: number, max: number): number {

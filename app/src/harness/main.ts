@@ -8,6 +8,9 @@ import { globalWidgets } from '../widgets'
 
 const HARNESSES: Record<string, () => Promise<{ default: Component }>> = {
   // '<name>': () => import('./<name>.vue'),
+  keypad: () => import('./keypad.vue'),
+  update: () => import('./update.vue'),
+  pay: () => import('./pay.vue'),
 }
 
 const name = new URLSearchParams(location.search).get('w') ?? ''

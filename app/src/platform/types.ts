@@ -82,13 +82,19 @@ export interface Payment {
   request(req: PaymentRequest): Promise<boolean>
 }
 
-/** A card shared to a WeChat chat that opens a screen of the mini-program edition. */
+/** A card shared to a WeChat chat that opens a screen of the mini-program edition; built by core/share-card.ts. */
 export interface ShareCard {
   title: string
   /** absolute image address */
   imageUrl: string
   /** "/" + registry path + "?" + query, usually ending in "&pid=" and the stored inviter */
   path: string
+  /** the mini-program's account id (its original id, "gh_…") */
+  appId: string
+  /** the web page older WeChat versions open instead */
+  webUrl: string
+  /** the mini-program edition the card opens */
+  edition: 'release'
 }
 
 export interface Share {
@@ -106,10 +112,67 @@ export interface Media {
   pickImages(options: { count: number; sources: ('album' | 'camera')[] }): Promise<PickedImage[]>
 }
 
+/** How a download of an update package ended: the HTTP status (0 when no reply came) and the downloaded package. */
+export interface UpdateDownload {
+  status: number
+  /** a handle to the package in the app's private update folder; "" unless status is 200 */
+  file: string
+}
+
+export type UpdateInstall = { ok: true } | { ok: false; code: number; message: string }
+
+/** The installed app's version, and patch packages: download, install, restart. */
+export interface Updater {
+  /** the installed version name, three whole numbers joined by "." */
+  version(): string
+  /** never rejects: no reply within timeoutMs ends with status 0 */
+  download(url: string, timeoutMs: number): Promise<UpdateDownload>
+  /** never rejects: a failure comes back with the installer's code and message */
+  install(file: string): Promise<UpdateInstall>
+  restart(): void
+  /** deletes every finished download */
+  clearDownloads(): Promise<void>
+}
+
+/** How a WeChat grant ended: granted with its value, or not (refused by the user: no message; unavailable: why). */
+export type WeChatGrant<T> = { ok: true; value: T } | { ok: false; message?: string }
+
+/** The user's profile as WeChat grants it; `encryptedData` and `iv` are for the backend to read. */
+export interface WeChatProfile {
+  encryptedData: string
+  iv: string
+  nickname: string
+  /** the avatar's address */
+  avatar: string
+}
+
+/** The phone-number grant: the number sealed for the backend. */
+export interface WeChatPhone {
+  encryptedData: string
+  iv: string
+}
+
+/** WeChat on the phone: sign-in authorization with the profile and phone-number grants. */
+export interface WeChatAuth {
+  /** true when the newer user-profile prompt is offered; otherwise only the older user-info grant */
+  hasProfilePrompt(): boolean
+  /** the newer prompt, showing the reason to the user */
+  getUserProfile(reason: string): Promise<WeChatGrant<WeChatProfile>>
+  /** the older user-info grant */
+  getUserInfo(): Promise<WeChatGrant<WeChatProfile>>
+  /** a one-time sign-in code for the backend */
+  login(): Promise<WeChatGrant<string>>
+  /** the phone-number grant */
+  getPhoneNumber(): Promise<WeChatGrant<WeChatPhone>>
+}
+
 export interface Platform {
   clipboard: Clipboard
   device: Device
   payment: Payment
   share: Share
   media: Media
+  uploader: Uploader
+  updater: Updater
+  wechat: WeChatAuth
 }

@@ -4,6 +4,10 @@ import { createAjax } from '../core/ajax'
 import { createDialogs, createSharedDialogs, type ModalOptions, type ToastIcon, type Ui } from '../core/dialogs'
 import { createTimers } from '../core/timers'
 import type { KeyValueStorage, PaymentRequest, PickedImage, Platform, ShareCard, StorageKey } from '../platform/types'
+import type { UpdateDownload, UpdateInstall } from '../platform/types'
+import type { UploadRequest } from '../platform/types'
+import type { WeChatGrant, WeChatPhone, WeChatProfile } from '../platform/types'
+import { versionName } from '../version'
 import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from '../shell/context'
 import { guardModel } from '../shell/runner'
 import type { ScreenHooks } from '../shell/stack'
@@ -27,7 +31,11 @@ export interface TestOptions {
   now?: number
   config?: AppConfig
   path?: string
+  /** the reply to picture uploads (multipart, outside the route table) */
+  upload?: UploadRoute
 }
+
+export type UploadRoute = FakeReply | ((req: UploadRequest) => FakeReply)
 
 export interface ModalSeen extends ModalOptions {
   answer(confirm: boolean): Promise<void>
@@ -108,7 +116,35 @@ export function createTestContext(options: TestOptions = {}) {
   const payment = { answer: true }
   /** images the fake picker hands over next */
   const picks: PickedImage[][] = []
+  /** picture uploads as sent, in order; `uploadRoute` answers them */
+  const uploads: UploadRequest[] = []
+  let uploadRoute = options.upload
+  /** what the fake updater answers (tests set these) and what was asked of it, in order */
+  const updater = {
+    version: versionName,
+    download: { status: 200, file: 'patch-1' } as UpdateDownload | Promise<UpdateDownload>,
+    install: { ok: true } as UpdateInstall,
+    log: [] as string[],
+  }
+  /** what the fake WeChat grants next (tests set these) and what was asked of it, in order */
+  const wechat = {
+    profilePrompt: true,
+    profile: {
+      ok: true,
+      value: { encryptedData: 'enc-profile', iv: 'iv-profile', nickname: '微信用户', avatar: 'https://wx.test/a.png' },
+    } as WeChatGrant<WeChatProfile>,
+    code: { ok: true, value: 'wx-code' } as WeChatGrant<string>,
+    phone: { ok: true, value: { encryptedData: 'enc-phone', iv: 'iv-phone' } } as WeChatGrant<WeChatPhone>,
+    log: [] as string[],
+  }
   const platform: Platform = {
+    wechat: {
+      hasProfilePrompt: () => wechat.profilePrompt,
+      getUserProfile: async (reason) => (wechat.log.push(`profile ${reason}`), wechat.profile),
+      getUserInfo: async () => (wechat.log.push('info'), wechat.profile),
+      login: async () => (wechat.log.push('login'), wechat.code),
+      getPhoneNumber: async () => (wechat.log.push('phone'), wechat.phone),
+    },
     clipboard: { write: async (t) => void copied.push(t) },
     payment: {
       request: async (req) => {
@@ -118,6 +154,29 @@ export function createTestContext(options: TestOptions = {}) {
     },
     share: { wechat: async (card) => void shared.push(card) },
     media: { pickImages: async () => picks.shift() ?? [] },
+    uploader: {
+      async upload(req) {
+        uploads.push(req)
+        const r = uploadRoute ?? { code: 0, msg: 'no upload route', data: null }
+        const reply = await (typeof r === 'function' ? r(req) : r)
+        if ('transportError' in reply) throw new Error(reply.transportError)
+        if ('raw' in reply) return { status: 500, text: reply.raw }
+        return { status: 200, text: JSON.stringify(reply) }
+      },
+    },
+    updater: {
+      version: () => updater.version,
+      download: async (url, timeoutMs) => {
+        updater.log.push(`download ${url} ${timeoutMs}`)
+        return updater.download
+      },
+      install: async (file) => {
+        updater.log.push(`install ${file}`)
+        return updater.install
+      },
+      restart: () => void updater.log.push('restart'),
+      clearDownloads: async () => void updater.log.push('clearDownloads'),
+    },
     device: {
       statusBarHeight: () => 20,
       kind: () => 'android',
@@ -188,12 +247,19 @@ export function createTestContext(options: TestOptions = {}) {
     payment,
     shared,
     picks,
+    uploads,
+    updater,
+    wechat,
     exits,
     opened,
     screen: screenLog,
     storage: store,
     timers,
     /** replaces or adds routes */
+    /** replaces the reply to picture uploads */
+    onUpload(reply: UploadRoute) {
+      uploadRoute = reply
+    },
     route(path: string, reply: Route) {
       routes[path] = reply
     },

@@ -4,6 +4,8 @@ import Loaders from './Loaders.vue'
 import LoadingMask from './LoadingMask.vue'
 import SxPopup from './SxPopup.vue'
 import RichText from './RichText.vue'
+import PayPwd from './pay-pwd/PayPwd.vue'
+import AppUpdate from './update/AppUpdate.vue'
 
 /** Installs the widgets every screen may place without importing them. */
 export const globalWidgets: Plugin = {
@@ -11,21 +13,30 @@ export const globalWidgets: Plugin = {
     app.component('ui-empty', UiEmpty)
     app.component('loaders', Loaders)
     app.component('loading-mask', LoadingMask)
+    app.component('payPwd', PayPwd)
+    app.component('pay-pwd', PayPwd)
   },
 }
 
-export { UiEmpty, Loaders, LoadingMask, SxPopup, RichText }
+export { UiEmpty, Loaders, LoadingMask, SxPopup, RichText, PayPwd, AppUpdate }
+export { createKeypadHost, type KeypadHost, type KeypadHostOptions } from './pay-pwd/host'
 export { assetUrl } from './asset'
 export { $watermark } from './watermark'
 export type { WatermarkOptions } from './watermark'
 
 /** The instance API of a placed `SxPopup`, for template refs. */
 export type SxPopupApi = InstanceType<typeof SxPopup>
+/** The instance API of a placed keypad: showPay(context?), closeTap(). */
+export type PayPwdApi = InstanceType<typeof PayPwd>
+/** The instance API of a placed update prompt: getServerVersion(). */
+export type AppUpdateApi = InstanceType<typeof AppUpdate>
 
 declare module 'vue' {
   export interface GlobalComponents {
     'ui-empty': typeof UiEmpty
     loaders: typeof Loaders
     'loading-mask': typeof LoadingMask
+    payPwd: typeof PayPwd
+    'pay-pwd': typeof PayPwd
   }
 }

@@ -7,6 +7,11 @@ import type { Migration } from '../db/migrations.ts'
 import type { SeedStep } from '../db/seed.ts'
 import type { RouteFamily } from '../route.ts'
 import { coreArea } from './core.ts'
+import { accountsArea } from './accounts.ts'
+import { paymentsArea } from './payments.ts'
+import { uploadsArea } from './uploads.ts'
+import { updateArea } from './update.ts'
+import { catalogueArea } from './catalogue.ts'
 
 export interface Area {
   name: string
@@ -15,7 +20,7 @@ export interface Area {
   routes?: readonly RouteFamily[]
 }
 
-export const AREAS: readonly Area[] = [coreArea]
+export const AREAS: readonly Area[] = [coreArea, accountsArea, paymentsArea, uploadsArea, updateArea, catalogueArea]
 
 export const MIGRATIONS: readonly Migration[] = AREAS.flatMap((a) => a.migrations ?? [])
 export const SEED_STEPS: readonly SeedStep[] = AREAS.flatMap((a) => a.seeds ?? [])

@@ -23,7 +23,11 @@ function dump(db: Db) {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
     name: string
   }[]
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]))
+  // when each migration ran is bookkeeping, not data
+  const columns = (name: string) => (name === 'schema_migrations' ? 'name' : '*')
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, db.prepare(`SELECT ${columns(name)} FROM ${name} ORDER BY rowid`).all()]),
+  )
 }
 
 describe('seed', () => {
@@ -38,7 +42,8 @@ describe('seed', () => {
     for (const { db } of [a, b]) db.prepare("UPDATE users SET password_hash = ''").run()
     expect(dump(a.db)).toEqual(dump(b.db))
     const files = readdirSync(a.settings.uploadsDir).sort()
-    expect(files).toEqual(['avatar-1.png', 'index-5.png'])
+    expect(files).toEqual(readdirSync(b.settings.uploadsDir).sort())
+    expect(files).toEqual(expect.arrayContaining(['avatar-1.png', 'index-5.png']))
     for (const f of files) {
       expect(readFileSync(join(a.settings.uploadsDir, f)).equals(readFileSync(join(b.settings.uploadsDir, f)))).toBe(
         true,

@@ -40,3 +40,20 @@ export function avatar(size: number, colour: Rgb): Buffer {
     return mix(colour, [0, 0, 0], r * 0.25)
   })
 }
+
+/** A goods or box picture: a gradient ground coloured from `colour` with a light diamond in the middle. */
+export function emblem(width: number, height: number, colour: Rgb): Buffer {
+  const top = mix(colour, [255, 255, 255], 0.35)
+  const bottom = mix(colour, [0, 0, 0], 0.3)
+  const inner = mix(colour, [255, 255, 255], 0.8)
+  const ring = mix(colour, [255, 255, 255], 0.55)
+  const cx = (width - 1) / 2
+  const cy = (height - 1) / 2
+  const r = Math.min(width, height) * 0.32
+  return paint(width, height, (x, y) => {
+    const d = Math.abs(x - cx) + Math.abs(y - cy)
+    if (d < r * 0.78) return inner
+    if (d < r) return ring
+    return mix(top, bottom, y / (height - 1 || 1))
+  })
+}

@@ -1,7 +1,17 @@
 import type { ModalOptions, ToastIcon, Ui } from '../../core/dialogs'
 
 // Toasts and dialogs are loaded on first use, keeping them out of the first screen's bundle.
-const toastLib = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+let toastReady: Promise<typeof import('vant/es/toast')> | null = null
+/**
+ * The waiting indicator and the message toast are separate layers, as on the
+ * phone: closing the one never takes down the other. A new message replaces the
+ * one showing.
+ */
+const toastLib = () =>
+  (toastReady ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([lib]) => {
+    lib.allowMultipleToast()
+    return lib
+  }))
 const dialogLib = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 
 const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
@@ -12,10 +22,12 @@ const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
 
 export function vantUi(): Ui {
   let loading: { close(): void } | null = null
+  let message: { close(): void } | null = null
   return {
     toast(text, icon, duration) {
-      void toastLib().then(([{ showToast }]) => {
-        showToast({ message: text, type: TYPES[icon] ?? 'text', duration, forbidClick: true })
+      void toastLib().then(({ showToast }) => {
+        message?.close()
+        message = showToast({ message: text, type: TYPES[icon] ?? 'text', duration, forbidClick: true })
       })
     },
     modal(o: ModalOptions) {
@@ -35,7 +47,8 @@ export function vantUi(): Ui {
       )
     },
     showLoading(text) {
-      void toastLib().then(([{ showLoadingToast }]) => {
+      void toastLib().then(({ showLoadingToast }) => {
+        loading?.close()
         loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
       })
     },

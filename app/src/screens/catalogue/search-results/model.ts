@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '@contract'
+import { pagedList } from '@/core/paged-list'
+import { list, record } from '@/core/read'
+import type { ScreenContext } from '@/shell/context'
+import type { Query } from '@/shell/url'
+import { go, readSearchResult, searchResultTarget, type SearchItem } from '../entries'
+
+/** The search results: goods of both shops whose title holds the searched text. */
+export function searchResultsScreen(ctx: ScreenContext, query: Query) {
+  const results = pagedList<SearchItem>(
+    (page: number): Promise<ApiResponse<unknown>> => ctx.api('vv/shopro/api/index/search', { intro: state.text, page }),
+    {
+      entries: (data) => list(record(data).list).map(readSearchResult),
+      onRefused(r) {
+        ctx.ui.toast(r.msg)
+        ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      },
+    },
+  )
+  const state = reactive({ text: query.goodsName ?? '', results: results.state, showLoaders: results.showLoaders })
+
+  return {
+    state,
+    onLoad: () => results.reload(),
+    onReachBottom: () => results.next(),
+    /** searches again with the text now in the field; editing alone searches nothing */
+    onPullDownRefresh: () => results.refresh(() => ctx.screen.stopPullDownRefresh()),
+    cancel: () => ctx.nav.navigateBack(1),
+    open: (item: SearchItem) => go(ctx, searchResultTarget(item)),
+  }
+}

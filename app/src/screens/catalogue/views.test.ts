@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { makeConfig } from '@/config'
+import { imageRule } from '@/core/layers'
+import BoxList from './BoxList.vue'
+import GoodsGrid from './GoodsGrid.vue'
+import { readBox, readGoods, readSearchResult } from './entries'
+import { box } from './test-backend'
+
+const plugins = [imageRule(makeConfig('https://api.test/'))]
+
+describe('catalogue entries as drawn', () => {
+  it('a box shows tag, bar, remaining count, labels and prices; a sold-out box a full bar and 0 left', () => {
+    const boxes = [box(1, { is_new: 1, label: ['限定', '新品'] }), box(2, { sell: 12, label: [] })].map(readBox)
+    const w = mount(BoxList, { props: { boxes }, global: { plugins } })
+    const [open, full] = w.findAll('.box-card')
+    expect(open.get('.box-card__tag').text()).toBe('盲盒')
+    expect(open.get('.box-card__count').text()).toBe('总数9/12')
+    expect(open.findAll('.box-card__label').map((l) => l.text())).toEqual(['限定', '新品'])
+    expect(open.get('.box-card__foot').text()).toBe('￥9.90原价￥19.90去购买')
+    expect(open.get('img').attributes('src')).toBe('https://api.test/uploads/box-1.png')
+    expect(full.get('.box-card__tag').text()).toBe('抽盒')
+    expect(full.get('.box-card__fill').attributes('style')).toContain('width: 100%')
+    expect(full.get('.box-card__count').text()).toBe('总数0/12')
+    expect(full.find('.box-card__labels').exists()).toBe(false)
+  })
+
+  it('goods show the sold-out picture over a stock of 0; fragment goods their price in fragments', () => {
+    const items = [
+      readGoods({ id: 1, stock: 0, title: 'a', price: '1.00', original_price: '2.00', service: [] }),
+      readSearchResult({ id: 2, typetype: 2, title: 'b', price: 300, service: ['限兑一次'] }),
+    ]
+    const w = mount(GoodsGrid, { props: { items }, global: { plugins } })
+    const [mall, debris] = w.findAll('.goods-grid__item')
+    expect(mall.find('[data-sold-out]').exists()).toBe(true)
+    expect(mall.get('.goods-grid__prices').text()).toBe('￥1.00￥2.00')
+    expect(mall.find('.goods-grid__service').exists()).toBe(false)
+    expect(debris.find('[data-sold-out]').exists()).toBe(false)
+    expect(debris.get('.goods-grid__prices').text()).toBe('300碎片')
+    expect(debris.get('.goods-grid__service').text()).toBe('限兑一次')
+  })
+})

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { codeIs } from '@contract'
+import { pagedList } from '@/core/paged-list'
+import { list, num, record, text } from '@/core/read'
+import type { ScreenContext } from '@/shell/context'
+import type { Query } from '@/shell/url'
+
+/** the one page of an order's prizes ever shown */
+export const PRIZES_SIZE = 40
+
+/** One prize line of a paid draw order. */
+export interface PrizeLine {
+  logo: string
+  title: string
+  num: number
+  level_name: string
+  color: string
+}
+
+export function readPrizeLine(raw: unknown): PrizeLine {
+  const r = record(raw)
+  return {
+    logo: text(r.logo),
+    title: text(r.title),
+    num: num(r.num),
+    level_name: text(r.level_name),
+    color: text(r.color),
+  }
+}
+
+/** The prizes of one paid draw order, loaded afresh whenever the screen comes to the front. */
+export function orderPrizesScreen(ctx: ScreenContext, query: Query) {
+  const oid = text(query.id)
+  const prizes = pagedList<PrizeLine>(
+    () => ctx.api('vv/goods/api/index/order_item_info', { oid, page: 1, pagesize: PRIZES_SIZE }),
+    {
+      entries: (data) => list(record(data).list).slice(0, PRIZES_SIZE).map(readPrizeLine),
+      // a refusal ends the list and leaves the prizes shown
+      onRefused: () => void (prizes.state.end = true),
+      onReply(reply) {
+        if (codeIs(reply, 1)) state.number = num(record(reply.data).number)
+      },
+    },
+  )
+  const state = reactive({
+    prizes: prizes.state,
+    showLoaders: prizes.showLoaders,
+    number: 0,
+    /** the prize whose detail pop-up is open */
+    detail: null as PrizeLine | null,
+  })
+
+  return {
+    state,
+    onShow: () => prizes.reload(),
+    openDetail(line: PrizeLine) {
+      state.detail = line
+    },
+    closeDetail() {
+      state.detail = null
+    },
+  }
+}

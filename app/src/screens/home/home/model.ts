@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import { codeIs, type UserInfo } from '@contract'
+import { flag, list, record, text } from '@/core/read'
+import { isSignedIn, rememberInviter } from '@/core/session'
+import type { ScreenContext } from '@/shell/context'
+import type { Query } from '@/shell/url'
+import { boxCatalogue } from '../../catalogue/category-chain'
+import { bannerTarget, boxTarget, go, readBanner, type BannerItem, type BoxItem } from '../../catalogue/entries'
+
+/** The home picture, served by the backend host. */
+export const HOME_PICTURE = '/uploads/index-5.png'
+
+export type Tile = 'mall' | 'share' | 'sign'
+
+const TILES: Record<Tile, { url: string; signedIn: boolean }> = {
+  mall: { url: 'pages/index/fukubukuro', signedIn: false },
+  share: { url: 'pagesB/pages/receive_award/receive_award', signedIn: true },
+  sign: { url: 'pages/index/sign', signedIn: true },
+}
+
+/** The entry screen: banners, entry tiles, the box catalogue and, once, the announcement. */
+export function homeScreen(ctx: ScreenContext, _query: Query) {
+  const catalogue = boxCatalogue(ctx)
+  const state = reactive({
+    statusBar: 0,
+    banners: [] as BannerItem[],
+    categories: catalogue.state,
+    boxes: catalogue.list,
+    showLoaders: catalogue.showLoaders,
+    user: null as Partial<UserInfo> | null,
+    /** the red dot on the message icon */
+    newMessage: false,
+    notice: '',
+    noticeOpen: false,
+  })
+
+  async function askBanners() {
+    const r = await ctx.api('vv/lbt/api/index/index')
+    if (codeIs(r, 1)) state.banners = list(r.data).map(readBanner)
+    else ctx.ui.toast(r.msg)
+  }
+
+  async function askNotice() {
+    const r = await ctx.api('vv/ticket/api/index/pop')
+    const html = text(r.data)
+    if (codeIs(r, 1) && html.trim() !== '') {
+      state.notice = html
+      state.noticeOpen = true
+    }
+  }
+
+  async function askUser() {
+    const r = await ctx.api('vv/usercenter/api/user/userinfo')
+    catalogue.state.cover = false
+    if (codeIs(r, 1)) {
+      state.user = record(r.data) as Partial<UserInfo>
+      state.newMessage = flag(state.user.is_new_message)
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      rememberInviter(ctx.storage, query, ['id', 'pid', 'scene'])
+      state.statusBar = ctx.screen.statusBarHeight()
+      return Promise.all([catalogue.start(), askBanners(), askNotice()])
+    },
+    onShow() {
+      if (isSignedIn(ctx.storage)) return askUser()
+      state.user = null
+      state.newMessage = false
+    },
+    onReachBottom: () => catalogue.next(),
+    onPullDownRefresh() {
+      return Promise.all([askBanners(), catalogue.refresh(() => ctx.screen.stopPullDownRefresh())])
+    },
+    selectFirst: (index: number) => catalogue.selectFirst(index),
+    selectSecond: (index: number) => catalogue.selectSecond(index),
+    openBanner: (banner: BannerItem) => go(ctx, bannerTarget(banner)),
+    openBox: (box: BoxItem) => go(ctx, boxTarget(box)),
+    openMessages: () => ctx.nav.navigateTo('pages/notifier/msg_box'),
+    openSearch: () => ctx.nav.navigateTo('pages/search/search'),
+    openTile(tile: Tile) {
+      const t = TILES[tile]
+      if (t.signedIn && !isSignedIn(ctx.storage)) return ctx.ui.login()
+      ctx.nav.navigateTo(t.url)
+    },
+    closeNotice() {
+      state.noticeOpen = false
+    },
+  }
+}

@@ -1,0 +1,146 @@
+/**
+ * The draws area: prize pools of the draw boxes with their ledger, draw orders and
+ * their lines (the drawn prizes), the cabinet, users' coupons and the opening
+ * animation setting; the calls that sell draws, reveal and dispose of prizes,
+ * list the cabinet and the coupons.
+ */
+import type { Area } from './index.ts'
+import { DRAW_PURPOSE, onDrawOrderPaid } from '../domain/draws.ts'
+import { onProviderPaid } from '../domain/payments.ts'
+import { goodsDrawRoutes } from '../routes/goods-draws.ts'
+import { ticketCouponRoutes } from '../routes/ticket-coupons.ts'
+import { ticketDrawRoutes } from '../routes/ticket-draws.ts'
+import { seedDraws } from './draws-seed.ts'
+
+// A WeChat payment of a draw order draws its prizes when the provider reports it.
+onProviderPaid(DRAW_PURPOSE, (db, order) => onDrawOrderPaid(db, order))
+
+export const drawsArea: Area = {
+  name: 'draws',
+  migrations: [
+    {
+      name: 'draws/001 draw boxes, prize pools and their ledger, draw orders and lines, cabinet, coupons',
+      sql: `
+      -- what a draw box adds to its catalogue row; debris_rate_pct: fragments per yuan, in hundredths
+      CREATE TABLE draw_boxes (
+        box_id          INTEGER PRIMARY KEY REFERENCES boxes(id) ON DELETE CASCADE,
+        price_str       TEXT NOT NULL DEFAULT '',
+        images          TEXT NOT NULL DEFAULT '[]',
+        images2         TEXT NOT NULL DEFAULT '',
+        arr             TEXT NOT NULL DEFAULT '[]',
+        explain         TEXT NOT NULL DEFAULT '',
+        rules           TEXT NOT NULL DEFAULT '',
+        burn_url        TEXT NOT NULL DEFAULT '',
+        debris_rate_pct INTEGER NOT NULL CHECK (debris_rate_pct > 0),
+        fq_number       INTEGER NOT NULL DEFAULT 1 CHECK (fq_number >= 1),
+        fq_text         TEXT NOT NULL DEFAULT '',
+        fq_winner_id    INTEGER REFERENCES users(id) ON DELETE SET NULL
+      );
+      -- kind: 'draw' in the pool, 'last' given with the last draw, 'unlucky' the unluckiness board's prize
+      CREATE TABLE box_prizes (
+        id            INTEGER PRIMARY KEY,
+        box_id        INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        kind          TEXT NOT NULL CHECK (kind IN ('draw', 'last', 'unlucky')),
+        level         INTEGER NOT NULL,
+        level_name    TEXT NOT NULL,
+        color         TEXT NOT NULL,
+        title         TEXT NOT NULL,
+        logo          TEXT NOT NULL DEFAULT '',
+        debris        INTEGER NOT NULL CHECK (debris >= 0),
+        price_fen     INTEGER CHECK (price_fen >= 0),
+        specification TEXT NOT NULL DEFAULT '',
+        way_acquire   TEXT NOT NULL DEFAULT '',
+        inventory     INTEGER NOT NULL CHECK (inventory >= 0),
+        left_count    INTEGER NOT NULL CHECK (left_count >= 0 AND left_count <= inventory),
+        sort          INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX box_prizes_box ON box_prizes(box_id, level, sort);
+      -- every change of a pool count: inventory + SUM(amount) = left_count for each prize
+      CREATE TABLE pool_ledger (
+        id         INTEGER PRIMARY KEY,
+        box_id     INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        prize_id   INTEGER NOT NULL REFERENCES box_prizes(id) ON DELETE CASCADE,
+        kind       TEXT NOT NULL,
+        amount     INTEGER NOT NULL,
+        left_after INTEGER NOT NULL CHECK (left_after >= 0),
+        ref        TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX pool_ledger_prize ON pool_ledger(prize_id, id);
+      -- status: 1 unpaid, 2 paid with closed boxes, 3 all opened, 4 all disposed of
+      CREATE TABLE draw_orders (
+        id                INTEGER PRIMARY KEY,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id            INTEGER NOT NULL REFERENCES boxes(id),
+        order_sn          TEXT NOT NULL,
+        number            INTEGER NOT NULL CHECK (number >= 1),
+        price_fen         INTEGER NOT NULL CHECK (price_fen > 0),
+        sum_fen           INTEGER NOT NULL CHECK (sum_fen > 0),
+        status            INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+        pay_type          TEXT,
+        paid_fen          INTEGER NOT NULL DEFAULT 0 CHECK (paid_fen >= 0),
+        paid_debris       INTEGER NOT NULL DEFAULT 0 CHECK (paid_debris >= 0),
+        coupon_id         INTEGER,
+        provider_order_id TEXT,
+        created_at        INTEGER NOT NULL,
+        paid_at           INTEGER
+      );
+      CREATE INDEX draw_orders_user ON draw_orders(user_id, id);
+      CREATE INDEX draw_orders_box ON draw_orders(box_id, user_id);
+      -- one line per drawn prize; status 1 opened, 2 closed; state waiting, stored (cabinet) or converted
+      CREATE TABLE draw_lines (
+        id         INTEGER PRIMARY KEY,
+        order_id   INTEGER NOT NULL REFERENCES draw_orders(id) ON DELETE CASCADE,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id     INTEGER NOT NULL REFERENCES boxes(id),
+        prize_id   INTEGER NOT NULL REFERENCES box_prizes(id),
+        seq        INTEGER NOT NULL,
+        status     INTEGER NOT NULL CHECK (status IN (1, 2)),
+        state      TEXT NOT NULL CHECK (state IN ('waiting', 'stored', 'converted')),
+        created_at INTEGER NOT NULL,
+        opened_at  INTEGER,
+        settled_at INTEGER,
+        CHECK (state = 'waiting' OR status = 1)
+      );
+      CREATE INDEX draw_lines_order ON draw_lines(order_id, id);
+      CREATE INDEX draw_lines_box ON draw_lines(box_id, seq);
+      CREATE INDEX draw_lines_waiting ON draw_lines(user_id, state, status, opened_at);
+      -- state: 'kept' in the cabinet, 'converted' into fragments; shipping adds its own
+      CREATE TABLE cabinet_items (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        source     TEXT NOT NULL,
+        source_id  INTEGER NOT NULL,
+        logo       TEXT NOT NULL DEFAULT '',
+        title      TEXT NOT NULL,
+        level_name TEXT NOT NULL DEFAULT '',
+        color      TEXT NOT NULL DEFAULT '',
+        debris     INTEGER NOT NULL CHECK (debris >= 0),
+        is_lock    INTEGER NOT NULL DEFAULT 0 CHECK (is_lock IN (0, 1)),
+        state      TEXT NOT NULL DEFAULT 'kept',
+        expiretime INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER,
+        UNIQUE (source, source_id)
+      );
+      CREATE INDEX cabinet_items_user ON cabinet_items(user_id, state, is_lock, id);
+      -- typetype: 1 free shipping, 2 deduction
+      CREATE TABLE user_coupons (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        typetype   INTEGER NOT NULL CHECK (typetype IN (1, 2)),
+        money_fen  INTEGER NOT NULL CHECK (money_fen >= 0),
+        endtime    INTEGER NOT NULL,
+        used_at    INTEGER,
+        used_ref   TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_coupons_user ON user_coupons(user_id, id);
+      -- the opening animation of the draw box: 1 on, 0 off
+      ALTER TABLE users ADD COLUMN cartoon INTEGER NOT NULL DEFAULT 1 CHECK (cartoon IN (0, 1));
+    `,
+    },
+  ],
+  seeds: [{ name: 'draws/001 prize pools, past buyers, demo orders, cabinet and coupons, texts', run: seedDraws }],
+  routes: [goodsDrawRoutes, ticketDrawRoutes, ticketCouponRoutes],
+}

@@ -1,0 +1,91 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../lib/png.ts'
+import { makeTestServer, type TestServer } from '../testing.ts'
+
+const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
+const MB = 1024 * 1024
+
+let t: TestServer
+let token: string
+beforeAll(async () => {
+  t = await makeTestServer({ env: { UPLOAD_MAX_MB: '1' } })
+  token = t.signIn()
+})
+afterAll(() => t.close())
+
+interface Part {
+  name: string
+  value: string | Buffer | typeof TOKEN
+  fileName?: string
+}
+
+async function upload(parts: Part[]) {
+  const form = new FormData()
+  for (const { name, value, fileName } of parts) {
+    if (value === TOKEN) form.append(name, token)
+    else if (typeof value === 'string' && fileName === undefined) form.append(name, value)
+    else form.append(name, new Blob([typeof value === 'string' ? value : new Uint8Array(value)]), fileName ?? 'blob')
+  }
+  const req = new Request('http://sandbox.test/', { method: 'POST', body: form })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/vv/goods/api/index/uploads',
+    headers: { 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  return res.json() as { code: number; msg: string; data: string[] | null }
+}
+
+// the token is read when the upload is sent: the tables are built before the sign-in
+const TOKEN = Symbol('the signed-in token')
+const fields = (tk: string | typeof TOKEN = TOKEN): Part[] => [
+  { name: 'ext', value: 'png' },
+  { name: 'token', value: tk },
+]
+const file = (value: Buffer | string, fileName = 'photo.png'): Part => ({ name: 'file', value, fileName })
+
+describe('vv/goods/api/index/uploads', () => {
+  it.each([
+    ['a text file named like a picture', [...fields(), file('just text', 'a.png')], '只能上传图片'],
+    ['a script named with "../"', [...fields(), file('#!/bin/sh\nrm -rf /', '../../outside.sh')], '只能上传图片'],
+    ['a picture over the size limit', [...fields(), file(Buffer.concat([PNG, Buffer.alloc(MB)]))], '图片不能超过1MB'],
+    ['no file at all', fields(), '请选择图片'],
+    ['an empty file', [...fields(), file(Buffer.alloc(0))], '请选择图片'],
+    ['two files', [...fields(), file(PNG), file(PNG, 'b.png')], '一次只能上传一张图片'],
+  ])('refuses %s with a clear message and writes nothing', async (_case, parts, msg) => {
+    const before = readdirSync(t.settings.uploadsDir).sort()
+    expect(await upload(parts)).toEqual({ code: 0, msg, data: null })
+    expect(readdirSync(t.settings.uploadsDir).sort()).toEqual(before)
+    for (const dir of [t.settings.dataDir, dirname(t.settings.dataDir)]) {
+      expect(existsSync(join(dir, 'outside.sh'))).toBe(false)
+    }
+  })
+
+  it.each([
+    ['no token', fields('')],
+    ['an unknown token', fields('nope')],
+  ])('answers the session envelope with %s, before looking at the file', async (_case, f) => {
+    expect(await upload([...f, file('not a picture')])).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await upload([file(PNG), ...f])).toMatchObject({ code: 401 })
+  })
+
+  it.each([
+    ['a PNG', PNG, 'photo.png', 'png'],
+    ['a JPEG sent with ext "png" under a hostile name', JPEG, '../../evil.png', 'jpg'],
+  ])('stores %s under a random name of its real type and serves it back unchanged', async (_case, bytes, name, ext) => {
+    const before = readdirSync(t.settings.uploadsDir)
+    const reply = await upload([...fields(), file(bytes, name)])
+    expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(reply.data).toHaveLength(1)
+    const path = reply.data![0]
+    expect(path).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(readdirSync(t.settings.uploadsDir).filter((f) => !before.includes(f))).toEqual([path.slice(9)])
+    expect(existsSync(join(dirname(t.settings.dataDir), 'evil.png'))).toBe(false)
+    const served = await t.app.inject(path)
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+})
