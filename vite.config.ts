@@ -8,6 +8,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+// Unset, the backend is the origin that served the app (index.html reads it too).
+process.env.VITE_API_BASE ??= ''
 // The dev server forwards backend and upload paths to a sandbox started beside it.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
@@ -52,7 +54,6 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     cssCodeSplit: true,
-    rollupOptions: { input: { main: here('./app/index.html'), harness: here('./app/harness.html') } },
   },
   server: {
     host: '127.0.0.1',

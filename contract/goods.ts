@@ -61,8 +61,8 @@ export interface GoodsApi {
    */
   'vv/goods/api/index/is_all': { params: { gid: string | number }; data: null }
   /**
-   * Makes an unpaid draw order of the box: `number` draws (a whole number from 1), or "-1" for every draw left at
-   * this moment. `data`: the new order's id. Code 0: sold out, not that many left, buying the rest not allowed now.
+   * Makes an unpaid draw order of the box: `number` draws (a whole number from 1 to 100), or "-1" for every draw left
+   * at this moment. `data`: the new order's id. Code 0: sold out, not that many left, buying the rest not allowed now.
    * Nothing is reserved: paying checks the pool again.
    */
   'vv/goods/api/index/hbMakeOrder': { params: { id: string | number; number: string | number }; data: number }
@@ -74,8 +74,8 @@ export interface GoodsApi {
    * for draw boxes is on. "wechat": code 1 with WeChat Pay's field form; the prizes are drawn when the provider
    * reports the payment (no coupon, no password).
    * Codes: 2 (CODE_PAID) paid, `data` = the order's id; 5 (CODE_BALANCE_LOW) `data` = the amount due in yuan;
-   * 7 (CODE_PAY_PASSWORD) the payment password refused; 0 any other refusal (paid already, too few draws left in the
-   * pool, coupon not usable, too few fragments, unknown order).
+   * 7 (CODE_PAY_PASSWORD) the payment password missing, wrong, locked or not set; 0 any other refusal (paid already,
+   * too few draws left in the pool, coupon not usable, too few fragments, unknown order).
    */
   'vv/goods/api/index/payorder': {
     params: { oid: string | number; pay_type: string; password?: string; cid?: string | number }
@@ -83,7 +83,10 @@ export interface GoodsApi {
   }
   /** The signed-in user's draw orders, newest first, 10 a page. */
   'vv/goods/api/index/order_lst': { params: { page: number }; data: Page<DrawOrder> }
-  /** The lines of a paid draw order of the signed-in user (`pagesize` at most 1000). */
+  /**
+   * The lines of a paid draw order of the signed-in user (`pagesize` at most 1000, default 20). Opened prizes left
+   * undecided for a few minutes (5 by default) have been put into the cabinet by then.
+   */
   'vv/goods/api/index/orderinfo': {
     params: { oid: string | number; page: number; pagesize: number }
     data: DrawOrderInfo

@@ -220,8 +220,9 @@ export interface UnluckyPrize extends BoxPrize {
 }
 
 /**
- * A buyer on a box's unluckiness board. `lose` is the share, in whole percent, of the buyer's draws of this box that
- * won a prize of grade 4 or lower; ties go to more draws, then to whoever reached the count first.
+ * A buyer on a box's unluckiness board. `lose`, the unluckiness value, is the share in whole percent of the buyer's
+ * drawn prizes of this box that are of `level` 5 or above (the low grades); the board ranks by it, ties going to more
+ * draws, then to the earlier first purchase. Special prizes do not count.
  */
 export interface UnluckyEntry {
   avatar: string

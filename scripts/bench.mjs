@@ -49,6 +49,115 @@ function firstTabShown(screen) {
   return false
 }
 
+const LONG_LIST = { pages: 20, perPage: 10, scrollPxPerS: 4000 }
+
+/**
+ * The home box list paged to 200 entries, then scrolled from top to bottom by a touch fling.
+ * The list pages come from the page's own route (copies of the sandbox's first page with new
+ * ids) and the network is not slowed, so the figures are the client's work: the time from
+ * reaching the end to the frame that shows the next page, and the frame times while scrolling.
+ */
+async function longBoxList(page, { base, cdp }) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  let template = null
+  await page.route(/vv\/goods\/api\/index\/index$/, async (route) => {
+    const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
+    if (!template) {
+      const real = await route.fetch({ postData: 'type_pid=&type_id=&page=1' })
+      template = (await real.json()).data.list
+    }
+    const list =
+      n > LONG_LIST.pages
+        ? []
+        : Array.from({ length: LONG_LIST.perPage }, (_, i) => {
+            const t = template[i % template.length]
+            return { ...t, id: n * 1000 + i, title: `${t.title} · ${n}-${i + 1}` }
+          })
+    await route.fulfill({ json: { code: 1, msg: 'ok', data: { list } } })
+  })
+  await page.goto(`${base}#/pages/index/index`)
+  const list = page.locator(`${FIRST_TAB} .box-card`)
+  await list.nth(LONG_LIST.perPage - 1).waitFor()
+  const notice = page.getByRole('button', { name: '知道了' })
+  if (await notice.isVisible().catch(() => false)) await notice.click()
+  await page.waitForTimeout(800) // the announcement fades out
+
+  const appends = []
+  for (let n = 2; n <= LONG_LIST.pages; n++) {
+    const ms = await page.evaluate(
+      async ({ screen, expected }) => {
+        const body = document.querySelector(`${screen} .xq-body`)
+        const count = () => body.querySelectorAll('.box-card').length
+        const frame = () => new Promise(requestAnimationFrame)
+        // a finger leaves the end zone before it reaches the end again
+        body.scrollTo({ top: body.scrollHeight - body.clientHeight - 400 })
+        await frame()
+        await frame()
+        const appended = new Promise((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (count() < expected) return
+            seen.disconnect()
+            resolve()
+          })
+          seen.observe(body, { childList: true, subtree: true })
+        })
+        const t0 = performance.now()
+        body.scrollTo({ top: body.scrollHeight })
+        await Promise.race([appended, new Promise((_, no) => setTimeout(() => no(new Error('no page')), 10_000))])
+        await frame() // the frame that draws the new entries
+        return performance.now() - t0
+      },
+      { screen: FIRST_TAB, expected: n * LONG_LIST.perPage },
+    )
+    appends.push(ms)
+  }
+
+  await page.evaluate((screen) => document.querySelector(`${screen} .xq-body`).scrollTo({ top: 0 }), FIRST_TAB)
+  await page.waitForTimeout(500)
+  const distance = await page.evaluate((screen) => {
+    const body = document.querySelector(`${screen} .xq-body`)
+    const deltas = (window.__frames = [])
+    let last = performance.now()
+    const tick = (t) => {
+      deltas.push(t - last)
+      last = t
+      if (window.__frames === deltas) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+    return body.scrollHeight - body.clientHeight
+  }, FIRST_TAB)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -distance,
+    speed: LONG_LIST.scrollPxPerS,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  })
+  const frames = await page.evaluate(() => {
+    const d = window.__frames.slice(1) // the first delta is the wait before the gesture
+    window.__frames = null
+    return d
+  })
+  const sorted = [...appends].sort((a, b) => a - b)
+  return {
+    values: {
+      append: sorted[sorted.length >> 1],
+      appendMax: sorted[sorted.length - 1],
+      frames: frames.length,
+      // rAF deltas wobble around 16.7 ms on time; a dropped frame shows as ~33 ms
+      slow: frames.filter((d) => d > 1000 / 60 + 3).length,
+      longest: Math.max(...frames),
+    },
+    note: `${await list.count()} entries, touch scroll at ${LONG_LIST.scrollPxPerS} px/s`,
+  }
+}
+
 const MEASURED = { home: 'home box list', shell: 'first tab shell (home screen not built yet)' }
 
 /**
@@ -79,6 +188,17 @@ const SCENARIOS = [
       const note = MEASURED[shown.kind] + (shown.kind === 'home' && mark !== null ? ', from the app mark' : '')
       return { values: { fcp: paints.fcp, lcp: paints.lcp, content, heap: await ctx.heapMB() }, note }
     },
+  },
+  {
+    name: 'long box list',
+    metrics: [
+      { key: 'append', label: 'append a page of 10 (median of 19)', unit: 'ms', digits: 1 },
+      { key: 'appendMax', label: 'append a page (slowest)', unit: 'ms', digits: 1 },
+      { key: 'frames', label: 'frames while scrolling 200 entries', unit: 'frames' },
+      { key: 'slow', label: 'frames over 16.7 ms (+3 ms jitter)', unit: 'frames' },
+      { key: 'longest', label: 'longest frame while scrolling', unit: 'ms', digits: 1 },
+    ],
+    run: longBoxList,
   },
 ]
 

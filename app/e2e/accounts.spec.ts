@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, expectTop, openApp, shot, topScreen } from './helpers'
+import { BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
 
 const PAY_PASSWORD = '258036'
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const go = (page: Page, path: string) => page.evaluate((p) => (location.hash = '#/' + p), path)
 
 /** The newest SMS code the sandbox's outbox holds for a number. */

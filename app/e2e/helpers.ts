@@ -26,3 +26,16 @@ export async function shot(page: Page, name: string) {
   mkdirSync('test-results/screens', { recursive: true })
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
+
+/** The home screen's announcement pop-up (shown once per launch); closed with "知道了". */
+export async function closeAnnouncement(page: Page) {
+  const notice = page.getByRole('dialog', { name: '公告消息' })
+  await notice.getByRole('button', { name: '知道了' }).click()
+  await expect(notice).toHaveCount(0)
+  await expect(page.locator('.loading-mask')).toHaveCount(0)
+}
+
+/** A toast showing this text (the waiting indicator and messages are separate toasts). */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast:visible', { hasText: text }).last()
+}

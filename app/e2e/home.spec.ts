@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, openApp, shot, topScreen } from './helpers'
+import { expectTop, openApp, shot, toast, topScreen } from './helpers'
 
 const HOME = 'pages/index/index'
 const body = (page: Page) => topScreen(page).locator('.xq-body')
@@ -128,7 +128,7 @@ test('home: announcement, paging to the end, refresh, categories, boxes of both 
   await expectTop(page, 'pages/search/search')
   await expect(topScreen(page).getByRole('heading', { name: '热门搜索' })).toBeVisible()
   await topScreen(page).getByRole('button', { name: '搜索', exact: true }).click()
-  await expect(page.locator('.van-toast').getByText('请输入商品名称')).toBeVisible()
+  await expect(toast(page, '请输入商品名称')).toBeVisible()
   await topScreen(page).getByPlaceholder('搜索商品').fill('星空')
   await shot(page, 'search')
   await topScreen(page).getByRole('button', { name: '搜索', exact: true }).click()

@@ -11,7 +11,7 @@ const filled = (page: Page) => page.locator('.pay-pwd__box', { hasText: '●' })
 test('the keypad sends one request per six digits and starts empty when reopened', async ({ page }) => {
   // the host's backend answers 300 ms after a request; the page's clock moves only when told
   await page.clock.install({ time: new Date('2026-01-15T12:00:00Z') })
-  await page.goto(BASE() + 'harness.html?w=keypad')
+  await page.goto(BASE() + '?harness=keypad')
   await page.clock.pauseAt(new Date('2026-01-15T12:00:10Z'))
   const requests = page.getByTestId('requests')
   const pad = page.locator('.pay-pwd')
@@ -63,7 +63,7 @@ test.describe('app update against a sandbox offering a newer patch', () => {
   test.afterAll(async () => sandbox?.stop())
 
   test('the automatic check offers it; installing checks and stores the build, then restarts', async ({ page }) => {
-    await page.goto(sandbox.url + 'harness.html?w=update')
+    await page.goto(sandbox.url + '?harness=update')
     await expect(page.getByText('最新安装包已准备就绪恭请主人体验尝')).toBeVisible()
     await expect(page.getByTestId('tab-bar')).toHaveText('底栏已隐藏')
     await expect(page.locator('.sx-popup__panel')).toHaveCSS('opacity', '1')
@@ -81,7 +81,7 @@ test.describe('app update against a sandbox offering a newer patch', () => {
       return { names, urls: (await cache.keys()).map((r) => new URL(r.url).pathname) }
     })
     expect(stored.names).toContain('xq-update-1.1.22')
-    expect(stored.urls).toEqual(expect.arrayContaining(['/index.html', '/harness.html']))
+    expect(stored.urls).toEqual(expect.arrayContaining(['/index.html']))
     await shot(page, 'update-installed')
 
     await dialog.getByRole('button', { name: '确定' }).click()

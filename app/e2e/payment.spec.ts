@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, shot } from './helpers'
+import { BASE, shot, toast } from './helpers'
 
 /** The provider order's state as the sandbox provider records it, asked with the page's own session. */
 async function providerState(page: Page, ref: string) {
@@ -20,21 +20,21 @@ async function startPayment(page: Page, button: string) {
 }
 
 test('the simulated provider pays an order only when confirmed in its sheet', async ({ page }) => {
-  await page.goto(BASE() + 'harness.html?w=pay')
+  await page.goto(BASE() + '?harness=pay')
   await expect(page.getByTestId('session')).toHaveText('已登录')
 
   const first = await startPayment(page, '微信支付')
   expect(await providerState(page, first.ref)).toBe('pending')
   await shot(page, 'pay-sheet')
   await first.sheet.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.locator('.van-toast')).toContainText('支付成功')
+  await expect(toast(page, '支付成功')).toBeVisible()
   await expect(page.getByTestId('outcome')).toHaveText('已支付')
   await expect(first.sheet).toBeHidden()
   expect(await providerState(page, first.ref)).toBe('paid')
 
   const second = await startPayment(page, '支付宝')
   await second.sheet.getByRole('button', { name: '取消' }).click()
-  await expect(page.locator('.van-toast', { hasText: '支付失败' })).toBeVisible()
+  await expect(toast(page, '支付失败')).toBeVisible()
   await expect(page.getByTestId('outcome')).toHaveText('未支付')
   // the cancelled attempt is closed at the provider: never paid, and a late confirmation pays nothing
   expect(await providerState(page, second.ref)).toBe('cancelled')

@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
-import { expectTop, openApp, shot, topScreen } from './helpers'
+import { closeAnnouncement, expectTop, openApp, shot, topScreen } from './helpers'
 
 const TAB_TEXTS = ['首页', '碎片合成', '星匣柜', '购物车', '我的']
 
 test('launch shows the first tab and the tab bar; each tab opens', async ({ page }) => {
   await openApp(page)
   await expectTop(page, 'pages/index/index')
+  await closeAnnouncement(page)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   const tabs = page.locator('.xq-tabbar [role=tab]')
   await expect(tabs).toHaveText(TAB_TEXTS)
@@ -23,7 +24,7 @@ test('launch shows the first tab and the tab bar; each tab opens', async ({ page
 test('a deep link opens its screen with its query above the entry tab; back returns', async ({ page }) => {
   await openApp(page, 'pages/award/award_list?id=3&pid=12')
   await expectTop(page, 'pages/award/award_list')
-  await expect(topScreen(page).locator('[data-query]')).toHaveText('id=3&pid=12')
+  await expect(topScreen(page)).toHaveAttribute('data-query', 'id=3&pid=12')
   await expect(page.locator('.xq-tabbar')).toBeHidden()
   await shot(page, 'shell-deep-link')
   await page.goBack()

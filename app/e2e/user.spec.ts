@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { encodePng } from '../../server/src/lib/png'
-import { BASE, expectTop, openApp, shot, topScreen } from './helpers'
+import { BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
 
 const USER = 'pages/user/user'
 const LOGIN = 'pages/login/login_2'
@@ -83,7 +83,7 @@ test('signed in: change the nickname and the avatar, then sign out', async ({ pa
   await expectTop(page, 'pages/set/set_box')
   await expect(topScreen(page)).toContainText('v1.1.21')
   await topScreen(page).getByText('版本号').click()
-  await expect(page.locator('.van-toast')).toContainText('当前已是最新版本')
+  await expect(toast(page, '当前已是最新版本')).toBeVisible()
   await topScreen(page).getByText('账户资料').click()
   await expectTop(page, 'pages/set/userinfo')
   const profile = topScreen(page)
@@ -100,7 +100,7 @@ test('signed in: change the nickname and the avatar, then sign out', async ({ pa
   const saved = page.waitForRequest((r) => r.url().endsWith('vv/usercenter/api/user/edit'))
   await profile.getByRole('button', { name: '保存' }).click()
   expect((await saved).postData()).toMatch(/avatar=%2Fuploads%2F/)
-  await expect(page.locator('.van-toast')).toContainText('修改成功')
+  await expect(toast(page, '修改成功')).toBeVisible()
   // the record is read again: the avatar is now the stored picture
   await expect(avatar).toHaveAttribute('src', /\/uploads\/[^/]+\.png$/)
   await shot(page, 'profile-saved')
@@ -115,7 +115,7 @@ test('signed in: change the nickname and the avatar, then sign out', async ({ pa
   await topScreen(page).getByRole('button', { name: '退出登录' }).click()
   await expect(dialog(page)).toContainText('确定要退出登录吗')
   await dialog(page).getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast')).toContainText('退出成功')
+  await expect(toast(page, '退出成功')).toBeVisible()
   await expectTop(page, USER)
   await expect(topScreen(page).getByRole('button', { name: '登录' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('xq:token'))).toBe('')

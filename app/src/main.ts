@@ -4,40 +4,56 @@ import { createAjax } from './core/ajax'
 import { createDialogs } from './core/dialogs'
 import { AppUtil, imageRule, MkUtil } from './core/layers'
 import { realClock } from './core/timers'
-import { createPlatform } from './platform'
+import { createPlatform, platformKind } from './platform'
 import { webStorage } from './platform/web/storage'
-import { fetchTransport } from './platform/web/transport'
+import { fetchTransport, pageEarlyRequests } from './platform/web/transport'
 import { vantUi } from './platform/web/ui'
 import { fetchServiceAccount, openFirstScreen } from './launch'
 import { registerScreens } from './screens'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
 import { createShell } from './shell/services'
-import { globalWidgets } from './widgets'
+import { globalWidgets } from './widgets/global'
 
-const storage = webStorage()
-const ui = vantUi()
-const platform = createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })
-const api = createAjax({ config, storage, transport: fetchTransport(), toast: (t) => ui.toast(t, 'none', 1500) })
-const dialogs = createDialogs(ui, config)
+// the calls index.html may have started early: the first tab's category chain
+const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
 
-registerScreens()
-const shell = createShell({ api, storage, ui, platform, config, clock: realClock })
+function launch() {
+  const storage = webStorage()
+  const ui = vantUi()
+  const platform = createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })
+  const api = createAjax({
+    config,
+    storage,
+    transport: fetchTransport(undefined, pageEarlyRequests(window as never, EARLY_PATHS)),
+    toast: (t) => ui.toast(t, 'none', 1500),
+  })
+  const dialogs = createDialogs(ui, config)
 
-const app = createApp(App, {
-  shell,
-  // The launch image stays until the first screen has rendered.
-  onFirstRender: () => document.getElementById('launch')?.remove(),
-})
-app.use(MkUtil)
-app.use(AppUtil({ api, config, dialogs }))
-app.use(imageRule(config))
-app.use(globalWidgets)
+  registerScreens()
+  const shell = createShell({ api, storage, ui, platform, config, clock: realClock })
 
-const { stack } = shell
-fetchServiceAccount(api, storage)
-openFirstScreen(stack, location.hash)
-bindHistory(stack, window).start()
-document.addEventListener('visibilitychange', () => stack.foreground(!document.hidden))
+  const app = createApp(App, {
+    shell,
+    // The launch image stays until the first screen has rendered.
+    onFirstRender: () => document.getElementById('launch')?.remove(),
+  })
+  app.use(MkUtil)
+  app.use(AppUtil({ api, config, dialogs }))
+  app.use(imageRule(config))
+  app.use(globalWidgets)
 
-app.mount('#app')
+  const { stack } = shell
+  fetchServiceAccount(api, storage)
+  openFirstScreen(stack, location.hash)
+  bindHistory(stack, window).start()
+  document.addEventListener('visibilitychange', () => stack.foreground(!document.hidden))
+
+  app.mount('#app')
+}
+
+// A widget harness replaces the app for browser journeys of sandbox builds.
+const harness = new URLSearchParams(location.search).get('harness')
+if (harness !== null && platformKind(import.meta.env.VITE_PLATFORM) === 'sandbox')
+  void import('./harness/main').then((h) => h.mountHarness(harness))
+else launch()

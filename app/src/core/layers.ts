@@ -1,6 +1,6 @@
 import type { App, Plugin } from 'vue'
 import type { AppConfig } from '../config'
-import { $watermark } from '../widgets/watermark'
+import type { WatermarkOptions } from '../widgets/watermark'
 import type { Ajax } from './ajax'
 import type { Dialogs } from './dialogs'
 import { $getDateDiff, $timeStampToTimeTemaining, fixed, Y, YMD } from './format'
@@ -12,7 +12,8 @@ export const MkUtil: Plugin = {
     Object.assign(app.config.globalProperties, {
       $timeStampToTimeTemaining: (end: unknown) => $timeStampToTimeTemaining(end, Date.now()),
       $getDateDiff: (t: unknown) => $getDateDiff(t, Date.now()),
-      $watermark,
+      // drawn on the agreement screen only: loaded when first asked for
+      $watermark: (o: WatermarkOptions) => import('../widgets/watermark').then((m) => m.$watermark(o)),
       YMD,
       Y,
       fixed,

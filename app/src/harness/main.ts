@@ -1,10 +1,10 @@
 /**
- * A page that mounts one shared widget on a small host of its own, for browser
- * journeys of widgets that no built screen hosts yet: harness.html?w=<name>.
- * It is a separate build entry and adds nothing to the app's own bundle.
+ * Mounts one shared widget on a small host of its own instead of the app, for
+ * browser journeys of widgets: index.html?harness=<name>, sandbox builds only.
+ * It loads lazily and adds nothing to the app's first bundle.
  */
 import { createApp, type Component } from 'vue'
-import { globalWidgets } from '../widgets'
+import { globalWidgets } from '../widgets/global'
 
 const HARNESSES: Record<string, () => Promise<{ default: Component }>> = {
   // '<name>': () => import('./<name>.vue'),
@@ -13,7 +13,9 @@ const HARNESSES: Record<string, () => Promise<{ default: Component }>> = {
   pay: () => import('./pay.vue'),
 }
 
-const name = new URLSearchParams(location.search).get('w') ?? ''
-const load = HARNESSES[name]
-if (!load) document.body.textContent = `no harness "${name}"; known: ${Object.keys(HARNESSES).join(', ')}`
-else void load().then((m) => createApp(m.default).use(globalWidgets).mount('#app'))
+export function mountHarness(name: string) {
+  document.getElementById('launch')?.remove()
+  const load = HARNESSES[name]
+  if (!load) document.body.textContent = `no harness "${name}"; known: ${Object.keys(HARNESSES).join(', ')}`
+  else void load().then((m) => createApp(m.default).use(globalWidgets).mount('#app'))
+}

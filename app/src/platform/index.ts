@@ -1,8 +1,7 @@
 import type { AppConfig } from '../config'
-import { sandboxPayment } from './sandbox/payment'
 import { sandboxShare } from './sandbox/share'
-import { browserSandboxWeChat } from './sandbox/wechat'
-import type { KeyValueStorage, Platform } from './types'
+import { lazyService } from './lazy'
+import type { KeyValueStorage, Payment, Platform, WeChatAuth } from './types'
 import { webPlatform } from './web'
 
 /** "sandbox": simulated WeChat Pay / Alipay and WeChat sign-in against the sandbox backend, recorded shares; "web": a real deployment. */
@@ -30,8 +29,19 @@ export function createPlatform(deps: PlatformDeps): Platform {
   if ((deps.kind ?? platformKind(import.meta.env.VITE_PLATFORM)) === 'web') return web
   return {
     ...web,
-    payment: sandboxPayment({ baseUrl: deps.config.xhr.baseUrl, token: () => deps.storage.get('token') }),
+    payment: lazyService<Payment>(
+      () =>
+        import('./sandbox/payment').then((m) =>
+          m.sandboxPayment({ baseUrl: deps.config.xhr.baseUrl, token: () => deps.storage.get('token') }),
+        ),
+      ['request'],
+    ),
     share: sandboxShare(win, web.share),
-    wechat: browserSandboxWeChat(win),
+    wechat: lazyService<WeChatAuth>(
+      () => import('./sandbox/wechat').then((m) => m.browserSandboxWeChat(win)),
+      ['getUserProfile', 'getUserInfo', 'login', 'getPhoneNumber'],
+      // the sandbox offers the newer profile prompt
+      { hasProfilePrompt: () => true },
+    ),
   }
 }

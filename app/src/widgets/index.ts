@@ -1,4 +1,3 @@
-import type { App, Plugin } from 'vue'
 import UiEmpty from './UiEmpty.vue'
 import Loaders from './Loaders.vue'
 import LoadingMask from './LoadingMask.vue'
@@ -7,16 +6,7 @@ import RichText from './RichText.vue'
 import PayPwd from './pay-pwd/PayPwd.vue'
 import AppUpdate from './update/AppUpdate.vue'
 
-/** Installs the widgets every screen may place without importing them. */
-export const globalWidgets: Plugin = {
-  install(app: App) {
-    app.component('ui-empty', UiEmpty)
-    app.component('loaders', Loaders)
-    app.component('loading-mask', LoadingMask)
-    app.component('payPwd', PayPwd)
-    app.component('pay-pwd', PayPwd)
-  },
-}
+export { globalWidgets } from './global'
 
 export { UiEmpty, Loaders, LoadingMask, SxPopup, RichText, PayPwd, AppUpdate }
 export { createKeypadHost, type KeypadHost, type KeypadHostOptions } from './pay-pwd/host'
@@ -30,13 +20,3 @@ export type SxPopupApi = InstanceType<typeof SxPopup>
 export type PayPwdApi = InstanceType<typeof PayPwd>
 /** The instance API of a placed update prompt: getServerVersion(). */
 export type AppUpdateApi = InstanceType<typeof AppUpdate>
-
-declare module 'vue' {
-  export interface GlobalComponents {
-    'ui-empty': typeof UiEmpty
-    loaders: typeof Loaders
-    'loading-mask': typeof LoadingMask
-    payPwd: typeof PayPwd
-    'pay-pwd': typeof PayPwd
-  }
-}

@@ -187,7 +187,7 @@ function seedCatalogue(db: Db, env: SeedEnv): void {
   const addMall = (list: GoodsSeed[], first: number, second: number | null) => {
     for (const g of list) {
       const service = JSON.stringify(g.service)
-      const orig = Math.round(g.priceFen * 1.8)
+      const orig = Math.round((g.priceFen * 1.8) / 100) * 100 - 10
       added(
         item.run('mall', g.title, first, second, g.priceFen, orig, null, g.stock, service, n++, SEED_TIME)
           .lastInsertRowid,

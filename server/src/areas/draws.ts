@@ -5,8 +5,11 @@
  * list the cabinet and the coupons.
  */
 import type { Area } from './index.ts'
-import { DRAW_PURPOSE, onDrawOrderPaid } from '../domain/draws.ts'
+import { DRAW_PURPOSE } from '../domain/draw-rows.ts'
+import { onDrawOrderPaid } from '../domain/draws.ts'
 import { onProviderPaid } from '../domain/payments.ts'
+import { usableCouponCount } from '../domain/coupons.ts'
+import { addToUserSummary } from '../domain/user-summary.ts'
 import { goodsDrawRoutes } from '../routes/goods-draws.ts'
 import { ticketCouponRoutes } from '../routes/ticket-coupons.ts'
 import { ticketDrawRoutes } from '../routes/ticket-draws.ts'
@@ -14,6 +17,8 @@ import { seedDraws } from './draws-seed.ts'
 
 // A WeChat payment of a draw order draws its prizes when the provider reports it.
 onProviderPaid(DRAW_PURPOSE, (db, order) => onDrawOrderPaid(db, order))
+// the user page counts the coupons still usable
+addToUserSummary((db, userId, now) => ({ coupon_num: usableCouponCount(db, userId, now) }))
 
 export const drawsArea: Area = {
   name: 'draws',

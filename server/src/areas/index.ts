@@ -12,6 +12,7 @@ import { paymentsArea } from './payments.ts'
 import { uploadsArea } from './uploads.ts'
 import { updateArea } from './update.ts'
 import { catalogueArea } from './catalogue.ts'
+import { drawsArea } from './draws.ts'
 
 export interface Area {
   name: string
@@ -20,7 +21,15 @@ export interface Area {
   routes?: readonly RouteFamily[]
 }
 
-export const AREAS: readonly Area[] = [coreArea, accountsArea, paymentsArea, uploadsArea, updateArea, catalogueArea]
+export const AREAS: readonly Area[] = [
+  coreArea,
+  accountsArea,
+  paymentsArea,
+  uploadsArea,
+  updateArea,
+  catalogueArea,
+  drawsArea,
+]
 
 export const MIGRATIONS: readonly Migration[] = AREAS.flatMap((a) => a.migrations ?? [])
 export const SEED_STEPS: readonly SeedStep[] = AREAS.flatMap((a) => a.seeds ?? [])

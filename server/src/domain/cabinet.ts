@@ -104,7 +104,9 @@ export function convertCabinetItems(db: Db, userId: number, ids: number[] | 'all
           .prepare(`SELECT id, debris, is_lock, state, expiretime FROM cabinet_items WHERE ${KEPT} AND is_lock = 0`)
           .all({ userId, now }) as typeof rows
       } else {
-        const get = db.prepare('SELECT id, debris, is_lock, state, expiretime FROM cabinet_items WHERE id = ? AND user_id = ?')
+        const get = db.prepare(
+          'SELECT id, debris, is_lock, state, expiretime FROM cabinet_items WHERE id = ? AND user_id = ?',
+        )
         rows = []
         for (const id of ids) {
           const row = get.get(id, userId) as (typeof rows)[number] | undefined
@@ -124,7 +126,8 @@ export function convertCabinetItems(db: Db, userId: number, ids: number[] | 'all
         count++
       }
       if (count === 0) return { refused: MSG_ALREADY_DONE }
-      if (debris > 0) move(db, { userId, asset: 'debris', amount: debris, kind: 'cabinet_convert', ref: 'cabinet', now })
+      if (debris > 0)
+        move(db, { userId, asset: 'debris', amount: debris, kind: 'cabinet_convert', ref: 'cabinet', now })
       return { debris, count }
     })
     .immediate()

@@ -40,6 +40,15 @@ interface CouponRow {
 const status = (r: CouponRow, now: number) =>
   r.used_at !== null ? COUPON_USED : r.endtime <= now ? COUPON_EXPIRED : COUPON_VALID
 
+/** Coupons of the user that are neither used nor expired. */
+export function usableCouponCount(db: Db, userId: number, now: number): number {
+  return (
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = @userId AND ${WHERE.valid}`)
+      .get({ userId, now }) as { n: number }
+  ).n
+}
+
 export function couponPage(
   db: Db,
   userId: number,

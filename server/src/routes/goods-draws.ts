@@ -3,9 +3,38 @@ import type { FastifyInstance } from 'fastify'
 import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD } from '../../../contract/index.ts'
 import { answer, fail, ok, route } from '../route.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payFree, payPasswordRefusal } from '../domain/accounts.ts'
+import {
+  accountById,
+  checkPayPassword,
+  MSG_PAY_PASSWORD_UNSET,
+  payFree,
+  payPasswordRefusal,
+} from '../domain/accounts.ts'
 import { cabinetPage, convertCabinetItems } from '../domain/cabinet.ts'
-import * as draws from '../domain/draws.ts'
+import { cartoon, drawBoxRecord, toggleCartoon, unluckyBoard, winRecords } from '../domain/draw-boxes.ts'
+import {
+  convertLines,
+  openLines,
+  orderInfo,
+  orderPage,
+  orderPrizes,
+  storeLines,
+  storeOverdue,
+} from '../domain/draw-lines.ts'
+import {
+  DRAW_PURPOSE,
+  MAX_LINES_PAGE,
+  MSG_BALANCE_LOW,
+  MSG_COUPON,
+  MSG_NO_BOX,
+  MSG_NO_LINE,
+  MSG_NO_ORDER,
+  MSG_PAID,
+  MSG_PAY_TYPE,
+  MSG_WECHAT_COUPON,
+  pageSize,
+} from '../domain/draw-rows.ts'
+import { makeOrder, payDrawOrder, payRefusal, purchaseRefusal, wechatPayable } from '../domain/draws.ts'
 import { createProviderOrder } from '../domain/payments.ts'
 
 export const MSG_PASSWORD_NEEDED = '请输入支付密码'
@@ -32,22 +61,21 @@ export function idList(text: string | undefined): number[] | 'all' | null {
 }
 
 const pageOf = (text: string | undefined) => parseId(text) ?? 1
-const sizeOf = (text: string | undefined, fallback: number, max: number) =>
-  draws.pageSize(parseId(text) ?? 0, fallback, max)
+const sizeOf = (text: string | undefined, fallback: number, max: number) => pageSize(parseId(text) ?? 0, fallback, max)
 
 export function goodsDrawRoutes(app: FastifyInstance): void {
   route(app, 'vv/goods/api/index/lst', {}, (p, { db }) => {
-    const box = draws.drawBoxRecord(db, parseId(p.id) ?? 0)
-    return box ? ok(box) : fail(draws.MSG_NO_BOX)
+    const box = drawBoxRecord(db, parseId(p.id) ?? 0)
+    return box ? ok(box) : fail(MSG_NO_BOX)
   })
 
   route(app, 'vv/goods/api/index/order_item_log', {}, (p, { db }) =>
-    ok({ list: draws.winRecords(db, parseId(p.id) ?? 0, pageOf(p.page), sizeOf(p.pagesize, 20, 100)) }),
+    ok({ list: winRecords(db, parseId(p.id) ?? 0, pageOf(p.page), sizeOf(p.pagesize, 20, 100)) }),
   )
 
   route(app, 'vv/goods/api/index/fqb', {}, (p, { db }) => {
-    const board = draws.unluckyBoard(db, parseId(p.gid) ?? 0, pageOf(p.page), sizeOf(p.pagesize, 30, 100))
-    return board ? ok(board) : fail(draws.MSG_NO_BOX)
+    const board = unluckyBoard(db, parseId(p.gid) ?? 0, pageOf(p.page), sizeOf(p.pagesize, 30, 100))
+    return board ? ok(board) : fail(MSG_NO_BOX)
   })
 
   for (const [path, rest] of [
@@ -55,43 +83,43 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     ['vv/goods/api/index/is_all', true],
   ] as const) {
     route(app, path, { auth: true }, (p, { db, settings }) => {
-      const refused = draws.purchaseRefusal(db, parseId(p.gid) ?? 0, rest, settings)
+      const refused = purchaseRefusal(db, parseId(p.gid) ?? 0, rest, settings)
       return refused ? fail(refused) : ok(null)
     })
   }
 
   route(app, 'vv/goods/api/index/hbMakeOrder', { auth: true }, (p, { db, userId, now, settings }) => {
-    const made = draws.makeOrder(db, userId, parseId(p.id) ?? 0, p.number ?? '', now, settings)
+    const made = makeOrder(db, userId, parseId(p.id) ?? 0, p.number ?? '', now, settings)
     return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
   })
 
   route(app, 'vv/goods/api/index/payorder', { auth: true }, async (p, { db, userId, now, settings }) => {
     const orderId = parseId(p.oid)
-    if (orderId === null) return fail(draws.MSG_NO_ORDER)
+    if (orderId === null) return fail(MSG_NO_ORDER)
     const payType = (p.pay_type ?? '').trim()
     const cidText = (p.cid ?? '').trim()
     const couponId = cidText === '' ? null : parseId(cidText)
-    if (cidText !== '' && couponId === null) return fail(draws.MSG_COUPON)
+    if (cidText !== '' && couponId === null) return fail(MSG_COUPON)
 
     if (payType === 'wechat') {
-      if (couponId !== null) return fail(draws.MSG_WECHAT_COUPON)
-      const order = draws.wechatPayable(db, userId, orderId)
+      if (couponId !== null) return fail(MSG_WECHAT_COUPON)
+      const order = wechatPayable(db, userId, orderId)
       if ('refused' in order) return fail(order.refused)
       const { params } = createProviderOrder(db, {
         userId,
         amountFen: order.sumFen,
-        purpose: { kind: draws.DRAW_PURPOSE, ref: orderId },
+        purpose: { kind: DRAW_PURPOSE, ref: orderId },
         provider: 'wxpay',
         form: 'fields',
         now,
       })
-      return ok({ ...params, oid: orderId }, draws.MSG_PAID)
+      return ok({ ...params, oid: orderId }, MSG_PAID)
     }
-    if (payType !== 'wallet' && payType !== 'debris') return fail(draws.MSG_PAY_TYPE)
+    if (payType !== 'wallet' && payType !== 'debris') return fail(MSG_PAY_TYPE)
 
     const request = { userId, orderId, payType, couponId, now } as const
     // refusals that need no password come first, so a doomed payment costs no password try
-    const refused = draws.payRefusal(db, request)
+    const refused = payRefusal(db, request)
     if (refused) return fail(refused)
     const password = p.password ?? ''
     if (!(password === '' && payFree(db, userId, 'box'))) {
@@ -104,32 +132,32 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
       if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
     }
     // everything is checked again inside the paying transaction: other requests ran while the password was checked
-    const paid = draws.payDrawOrder(db, request)
-    if ('paid' in paid) return answer(CODE_PAID, draws.MSG_PAID, paid.paid)
-    if ('dueFen' in paid) return answer(CODE_BALANCE_LOW, draws.MSG_BALANCE_LOW, fenToYuan(paid.dueFen))
+    const paid = payDrawOrder(db, request)
+    if ('paid' in paid) return answer(CODE_PAID, MSG_PAID, paid.paid)
+    if ('dueFen' in paid) return answer(CODE_BALANCE_LOW, MSG_BALANCE_LOW, fenToYuan(paid.dueFen))
     return fail(paid.refused)
   })
 
   route(app, 'vv/goods/api/index/order_lst', { auth: true }, (p, { db, userId }) =>
-    ok({ list: draws.orderPage(db, userId, pageOf(p.page)) }),
+    ok({ list: orderPage(db, userId, pageOf(p.page)) }),
   )
 
   route(app, 'vv/goods/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
-    const size = sizeOf(p.pagesize, 20, draws.MAX_LINES_PAGE)
-    const info = draws.orderInfo(db, userId, parseId(p.oid) ?? 0, pageOf(p.page), size, now, settings)
+    const size = sizeOf(p.pagesize, 20, MAX_LINES_PAGE)
+    const info = orderInfo(db, userId, parseId(p.oid) ?? 0, pageOf(p.page), size, now, settings)
     return 'refused' in info ? fail(info.refused) : ok(info)
   })
 
   route(app, 'vv/goods/api/index/order_item_info', { auth: true }, (p, { db, userId }) => {
-    const size = sizeOf(p.pagesize, 40, draws.MAX_LINES_PAGE)
-    const prizes = draws.orderPrizes(db, userId, parseId(p.oid) ?? 0, pageOf(p.page), size)
+    const size = sizeOf(p.pagesize, 40, MAX_LINES_PAGE)
+    const prizes = orderPrizes(db, userId, parseId(p.oid) ?? 0, pageOf(p.page), size)
     return 'refused' in prizes ? fail(prizes.refused) : ok(prizes)
   })
 
   route(app, 'vv/goods/api/index/lottery', { auth: true }, (p, { db, userId, now }) => {
     const ids = idList(p.ids)
-    if (ids === null) return fail(draws.MSG_NO_LINE)
-    const opened = draws.openLines(db, userId, parseId(p.oid) ?? 0, ids, now)
+    if (ids === null) return fail(MSG_NO_LINE)
+    const opened = openLines(db, userId, parseId(p.oid) ?? 0, ids, now)
     return 'refused' in opened ? fail(opened.refused) : ok(opened, '开盒成功')
   })
 
@@ -139,7 +167,7 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     const type = (p.type ?? '').trim()
     const done =
       type === '1'
-        ? draws.convertLines(db, userId, parseId(p.oid) ?? 0, ids, now, settings)
+        ? convertLines(db, userId, parseId(p.oid) ?? 0, ids, now, settings)
         : type === '2'
           ? convertCabinetItems(db, userId, ids, now)
           : { refused: MSG_TYPE }
@@ -149,18 +177,18 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
   route(app, 'vv/goods/api/index/warehouse_add', { auth: true }, (p, { db, userId, now, settings }) => {
     const ids = idList(p.ids)
     if (ids === null || ids === 'all') return fail(MSG_IDS)
-    const stored = draws.storeLines(db, userId, ids, now, settings)
+    const stored = storeLines(db, userId, ids, now, settings)
     return 'refused' in stored ? fail(stored.refused) : ok({ count: stored.count }, '已放入星匣柜')
   })
 
-  route(app, 'vv/goods/api/index/is_cartoon', {}, (_p, { db, userId }) => ok(draws.cartoon(db, userId)))
+  route(app, 'vv/goods/api/index/is_cartoon', {}, (_p, { db, userId }) => ok(cartoon(db, userId)))
   route(app, 'vv/goods/api/index/set_cartoon', { auth: true }, (_p, { db, userId }) => {
-    const on = draws.toggleCartoon(db, userId)
+    const on = toggleCartoon(db, userId)
     return ok(on, on ? '已开启开盒动画' : '已关闭开盒动画')
   })
 
   route(app, 'vv/goods/api/index/warehouse_lst', { auth: true }, (p, { db, userId, now, settings }) => {
-    db.transaction(() => draws.storeOverdue(db, userId, now, settings)).immediate()
+    db.transaction(() => storeOverdue(db, userId, now, settings)).immediate()
     const locked = (p.is_lock ?? '').trim() === '1'
     const size = sizeOf(p.pagesize, 20, 100)
     return ok(cabinetPage(db, userId, locked, pageOf(p.page), size, now, settings.cabinetKeepDays))

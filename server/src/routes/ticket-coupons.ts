@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../route.ts'
 import { couponFilter, couponPage } from '../domain/coupons.ts'
-import { pageSize } from '../domain/draws.ts'
+import { pageSize } from '../domain/draw-rows.ts'
 import { parseId } from './goods-draws.ts'
 
 /** The checkouts ask for every coupon at once with a page this large. */

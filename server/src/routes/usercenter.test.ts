@@ -23,7 +23,7 @@ describe('vv/usercenter/api/user/userinfo', () => {
         mobile: t.settings.demoPhone,
         balance: '1000.00',
         debris: 1000,
-        coupon_num: 0,
+        coupon_num: 4, // the seeded coupons neither used nor expired
         is_new_message: false,
       },
     })

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, MSG_SIGN_IN, ok, route } from '../route.ts'
 import { fenToYuan } from '../lib/money.ts'
+import { userSummary } from '../domain/user-summary.ts'
 
 interface UserRow {
   id: number
@@ -18,7 +19,7 @@ export function usercenterRoutes(app: FastifyInstance): void {
     return row ? ok(row.value) : fail('暂无客服')
   })
 
-  route(app, 'vv/usercenter/api/user/userinfo', { auth: true }, (_params, { db, userId }) => {
+  route(app, 'vv/usercenter/api/user/userinfo', { auth: true }, (_params, { db, userId, now }) => {
     const user = db
       .prepare('SELECT id, mobile, nickname, avatar, balance_fen, debris FROM users WHERE id = ?')
       .get(userId) as UserRow | undefined
@@ -32,6 +33,7 @@ export function usercenterRoutes(app: FastifyInstance): void {
       debris: user.debris,
       coupon_num: 0,
       is_new_message: false,
+      ...userSummary(db, userId, now),
     })
   })
 }

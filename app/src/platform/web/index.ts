@@ -1,11 +1,12 @@
 import type { Platform } from '../types'
 import { webClipboard, webDevice } from './device'
-import { webMedia } from './media'
 import { webPayment } from './payment'
 import { webShare } from './share'
 import { fetchUploader } from './transport'
 import { vantUi } from './ui'
-import { webUpdater } from './updater'
+import { versionName } from '../../version'
+import { lazyService } from '../lazy'
+import type { Media, Updater } from '../types'
 import { webWeChat } from './wechat'
 
 const toastText = (text: string) => vantUi().toast(text, 'none', 1500)
@@ -18,9 +19,13 @@ export function webPlatform(win: Window = window, toast: (text: string) => void 
     device: webDevice(win),
     payment: webPayment(),
     share: webShare(win, clipboard, toast),
-    media: webMedia(win),
+    media: lazyService<Media>(() => import('./media').then((m) => m.webMedia(win)), ['pickImages']),
     uploader: fetchUploader(),
-    updater: webUpdater(win),
+    updater: lazyService<Updater>(
+      () => import('./updater').then((m) => m.webUpdater(win)),
+      ['download', 'install', 'restart', 'clearDownloads'],
+      { version: () => versionName },
+    ),
     wechat: webWeChat(),
   }
 }

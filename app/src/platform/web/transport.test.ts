@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fetchUploader } from './transport'
+import { fetchTransport, fetchUploader, pageEarlyRequests } from './transport'
 
 const REQ = {
   url: 'https://api.test/vv/goods/api/index/uploads',
@@ -38,3 +38,42 @@ function abortable(init: RequestInit) {
     init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
   )
 }
+
+describe('early requests of the first tab', () => {
+  const TYPE = 'https://api.test/vv/goods/api/index/type'
+  const send = (t: ReturnType<typeof fetchTransport>, url: string, body: string) =>
+    t.send({ url, method: 'POST', headers: {}, body, timeoutMs: 1000 })
+
+  it('takes an identical request that already left, once, and sends everything else itself', async () => {
+    const page = { __xqEarly: { [TYPE + '\ntoken=']: Promise.resolve(new Response('{"code":1,"data":"early"}')) } }
+    const sent: string[] = []
+    const t = fetchTransport(
+      (async (url: string, init: RequestInit) => {
+        sent.push(`${url} ${init.body}`)
+        return new Response('{"code":1,"data":"own"}')
+      }) as typeof fetch,
+      pageEarlyRequests(page, ['vv/goods/api/index/type']),
+    )
+    expect((await send(t, TYPE, 'token=')).text).toContain('early')
+    expect((await send(t, TYPE, 'token=')).text).toContain('own')
+    expect((await send(t, TYPE, 'type_pid=1&token=')).text).toContain('own')
+    expect(sent).toEqual([`${TYPE} token=`, `${TYPE} type_pid=1&token=`])
+  })
+
+  it('waits for the early chain rather than sending a call of it twice, and maps its failure to the error words', async () => {
+    let release!: () => void
+    const page: { __xqEarly: Record<string, Promise<Response>>; __xqEarlyChain: Promise<unknown> } = {
+      __xqEarly: {},
+      __xqEarlyChain: new Promise<void>((r) => (release = r)),
+    }
+    const t = fetchTransport(
+      (async () => new Response('own')) as typeof fetch,
+      pageEarlyRequests(page, ['vv/goods/api/index/type']),
+    )
+    const reply = send(t, TYPE, 'token=')
+    page.__xqEarly[TYPE + '\ntoken='] = Promise.reject(new TypeError('Failed to fetch'))
+    page.__xqEarly[TYPE + '\ntoken='].catch(() => {})
+    release()
+    await expect(reply).rejects.toThrow(/request:fail/)
+  })
+})

@@ -28,11 +28,44 @@ async function fetchWithin(fetchFn: Fetch, url: string, init: RequestInit, timeo
 
 const defaultFetch = (): Fetch => globalThis.fetch.bind(globalThis)
 
-export function fetchTransport(fetchFn: Fetch = defaultFetch()): Transport {
+/** A request that already left before the app's code arrived, for the one call that matches it exactly. */
+export type EarlyRequests = (url: string, body: string) => Promise<{ reply: Promise<Response> } | undefined>
+
+interface EarlyPage {
+  __xqEarly?: Record<string, Promise<Response>>
+  /** settles when index.html's chain of early calls has sent its last call */
+  __xqEarlyChain?: Promise<unknown>
+}
+
+/**
+ * Requests that index.html started while the app's code was still on its way
+ * (the first tab's category chain), keyed by address and body; each is taken
+ * once. A call of that chain that has not left yet waits for the chain rather
+ * than going out twice.
+ */
+export function pageEarlyRequests(win: EarlyPage, paths: readonly string[]): EarlyRequests {
+  const take = (key: string) => {
+    const reply = win.__xqEarly?.[key]
+    if (!reply) return undefined
+    delete win.__xqEarly![key]
+    return { reply }
+  }
+  return async (url, body) => {
+    const key = url + '\n' + body
+    const early = take(key)
+    if (early || !win.__xqEarlyChain || !paths.some((p) => url.endsWith(p))) return early
+    await win.__xqEarlyChain.catch(() => {})
+    return take(key)
+  }
+}
+
+export function fetchTransport(fetchFn: Fetch = defaultFetch(), early?: EarlyRequests): Transport {
   return {
-    send(req: HttpRequest): Promise<HttpReply> {
+    async send(req: HttpRequest): Promise<HttpReply> {
       const body = req.method === 'GET' ? undefined : req.body
-      return fetchWithin(fetchFn, req.url, { method: req.method, headers: req.headers, body }, req.timeoutMs)
+      const started = body === undefined ? undefined : await early?.(req.url, body)
+      const run: Fetch = started ? () => started.reply : fetchFn
+      return fetchWithin(run, req.url, { method: req.method, headers: req.headers, body }, req.timeoutMs)
     },
   }
 }

@@ -27,7 +27,8 @@ export function vantUi(): Ui {
     toast(text, icon, duration) {
       void toastLib().then(({ showToast }) => {
         message?.close()
-        message = showToast({ message: text, type: TYPES[icon] ?? 'text', duration, forbidClick: true })
+        // toasts speak over everything, the keypad included
+        message = showToast({ message: text, type: TYPES[icon] ?? 'text', duration, forbidClick: true, zIndex: 9000 })
       })
     },
     modal(o: ModalOptions) {
@@ -49,7 +50,7 @@ export function vantUi(): Ui {
     showLoading(text) {
       void toastLib().then(({ showLoadingToast }) => {
         loading?.close()
-        loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+        loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: 9000 })
       })
     },
     hideLoading() {

@@ -3,7 +3,7 @@ import { codeIs, type ApiResponse } from '@contract'
 import { pagedList } from '@/core/paged-list'
 import { list, record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
-import { readBox, readGoods, type BoxItem, type GoodsItem } from './entries'
+import { readBox, type BoxItem } from './entries'
 
 export interface Category {
   id: string
@@ -164,22 +164,6 @@ export function boxCatalogue(ctx: ScreenContext, options?: CatalogueOptions): Ca
         ctx.api('vv/goods/api/index/index', { type_pid: typePid, type_id: typeId, page }),
       label: 'title',
       entry: readBox,
-    },
-    options,
-  )
-}
-
-/** Mall goods by mall category: the lucky-bag list. */
-export function goodsCatalogue(ctx: ScreenContext, options?: CatalogueOptions): CategoryChain<GoodsItem> {
-  return categoryChain(
-    ctx,
-    {
-      firstLevel: () => ctx.api('vv/shopro/api/index/category'),
-      secondLevel: (pid) => ctx.api('vv/shopro/api/index/category', { pid }),
-      page: (first, second, page) =>
-        ctx.api('vv/shopro/api/index/lst', { p_category_id: first, category_id: second, page }),
-      label: 'name',
-      entry: readGoods,
     },
     options,
   )

@@ -1,4 +1,3 @@
-import { GOODS_MALL } from '@contract'
 import { list, num, record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 
@@ -12,7 +11,7 @@ export function go(ctx: ScreenContext, target: Target): void {
 }
 
 const withId = (path: string, id: string) => `${path}?id=${encodeURIComponent(id)}`
-const texts = (v: unknown) =>
+export const texts = (v: unknown) =>
   list(v)
     .map((t) => text(t))
     .filter((t) => t !== '')
@@ -64,34 +63,6 @@ export function boxTarget(box: Pick<BoxItem, 'id' | 'is_new'>): Target {
   return { op: 'navigateTo', url: withId(path, box.id) }
 }
 
-export interface GoodsItem {
-  id: string
-  image: string
-  /** `stock` 0: the sold-out picture covers the image */
-  soldOut: boolean
-  title: string
-  price: string
-  original_price: string
-  /** the first service text, or nothing */
-  service: string
-}
-
-/** What a goods grid shows of an entry. */
-export type GridItem = Omit<GoodsItem, 'soldOut'> & { soldOut?: boolean; mall?: boolean }
-
-export function readGoods(raw: unknown): GoodsItem {
-  const r = record(raw)
-  return {
-    id: text(r.id),
-    image: text(r.image),
-    soldOut: num(r.stock, 1) === 0,
-    title: text(r.title),
-    price: text(r.price),
-    original_price: text(r.original_price),
-    service: texts(r.service)[0] ?? '',
-  }
-}
-
 export const mallGoodsTarget = (id: string): Target => ({
   op: 'navigateTo',
   url: withId('pages/goods/goods_dateils', id),
@@ -100,19 +71,6 @@ export const debrisGoodsTarget = (id: string): Target => ({
   op: 'navigateTo',
   url: withId('pages/goods/debris_dateils', id),
 })
-
-export interface SearchItem extends Omit<GoodsItem, 'soldOut'> {
-  /** mall goods (priced in yuan) or fragment goods (priced in fragments) */
-  mall: boolean
-}
-
-export function readSearchResult(raw: unknown): SearchItem {
-  const { soldOut: _, ...goods } = readGoods(raw)
-  return { ...goods, mall: num(record(raw).typetype) === GOODS_MALL }
-}
-
-export const searchResultTarget = (item: SearchItem): Target =>
-  item.mall ? mallGoodsTarget(item.id) : debrisGoodsTarget(item.id)
 
 export interface BannerItem {
   image: string

@@ -5,7 +5,8 @@ import { makeConfig } from '@/config'
 import { imageRule } from '@/core/layers'
 import BoxList from './BoxList.vue'
 import GoodsGrid from './GoodsGrid.vue'
-import { readBox, readGoods, readSearchResult } from './entries'
+import { readBox } from './entries'
+import { readGoods, readSearchResult } from './goods'
 import { box } from './test-backend'
 
 const plugins = [imageRule(makeConfig('https://api.test/'))]

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { list, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
-import { goodsCatalogue } from '../category-chain'
-import { go, mallGoodsTarget, type GoodsItem } from '../entries'
+import { go, mallGoodsTarget } from '../entries'
+import { goodsCatalogue, type GoodsItem } from '../goods'
 
 /** Where a category tap scrolls the screen: the rows, just under the carousel. */
 export const ROWS_TOP = 350

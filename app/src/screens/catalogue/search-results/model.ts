@@ -4,7 +4,8 @@ import { pagedList } from '@/core/paged-list'
 import { list, record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
-import { go, readSearchResult, searchResultTarget, type SearchItem } from '../entries'
+import { go } from '../entries'
+import { readSearchResult, searchResultTarget, type SearchItem } from '../goods'
 
 /** The search results: goods of both shops whose title holds the searched text. */
 export function searchResultsScreen(ctx: ScreenContext, query: Query) {

@@ -33,20 +33,23 @@ type Opening = { kind: 'single'; line: OrderLine } | { kind: 'several'; count: n
  */
 export function boxOpeningScreen(ctx: ScreenContext, query: Query) {
   const oid = text(query.id)
-  const lines = pagedList<OrderLine>((page) => ctx.api('vv/goods/api/index/orderinfo', { oid, page, pagesize: PAGE_SIZE }), {
-    threshold: 25,
-    entries: (data) => list(record(data).list).map(readOrderLine),
-    // a refusal asks for no further page and leaves the lines shown
-    onRefused: () => void (lines.state.end = true),
-    onReply(reply, page) {
-      if (!codeIs(reply, 1)) return
-      state.order = readOrderSummary(reply.data)
-      if (page === 1) {
-        state.selected = {}
-        state.allSelected = false
-      }
+  const lines = pagedList<OrderLine>(
+    (page) => ctx.api('vv/goods/api/index/orderinfo', { oid, page, pagesize: PAGE_SIZE }),
+    {
+      threshold: 25,
+      entries: (data) => list(record(data).list).map(readOrderLine),
+      // a refusal asks for no further page and leaves the lines shown
+      onRefused: () => void (lines.state.end = true),
+      onReply(reply, page) {
+        if (!codeIs(reply, 1)) return
+        state.order = readOrderSummary(reply.data)
+        if (page === 1) {
+          state.selected = {}
+          state.allSelected = false
+        }
+      },
     },
-  })
+  )
 
   const state = reactive({
     lines: lines.state,

@@ -161,7 +161,8 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
   }
 
   const pay = createPaymentProcedure(ctx, PAYING_SCREENS.drawBox, {
-    order: () => ctx.api('vv/goods/api/index/hbMakeOrder', { id: state.id, number: state.holosystolic ? '-1' : state.orderNum }),
+    order: () =>
+      ctx.api('vv/goods/api/index/hbMakeOrder', { id: state.id, number: state.holosystolic ? '-1' : state.orderNum }),
     price: () => fenToYuan(state.orderPrice),
     exchange: () => state.box?.debris_exchange,
     user: () => state.user,
