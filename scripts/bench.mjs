@@ -2,13 +2,15 @@
 // Measures the client: what a phone downloads first, and how a cold start feels on a slow phone
 // and network. It prints figures and writes bench-results/latest.json; it never passes or fails.
 // Add a measurement by appending a scenario to SCENARIOS below.
-//   npm run bench              (BENCH_RUNS=n for another number of cold runs, CHROMIUM_PATH for the browser)
+//   npm run bench              (BENCH_RUNS=n for another number of cold runs, CHROMIUM_PATH for the browser,
+//                               BENCH_ONLY=word to run only the scenarios whose name contains it)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CONDITIONS, describeConditions, heapMB, launchBrowser, openColdPage } from './lib/browser.mjs'
 import { buildClient, builtAt, bundleSizes } from './lib/bundle.mjs'
+import { homeToDrawBox, revealToDisposal } from './lib/journeys.mjs'
 import { kb, summarise, table } from './lib/report.mjs'
 import { startSandbox } from './lib/sandbox.mjs'
 
@@ -200,6 +202,28 @@ const SCENARIOS = [
     ],
     run: longBoxList,
   },
+  {
+    name: 'home → draw box',
+    metrics: [
+      { key: 'open', label: 'tap → draw box with its prizes', unit: 'ms' },
+      { key: 'task', label: 'main thread busy in between', unit: 'ms' },
+      { key: 'script', label: '  of it running script', unit: 'ms' },
+    ],
+    run: homeToDrawBox,
+  },
+  {
+    name: 'reveal → disposal',
+    metrics: [
+      { key: 'tapToResult', label: '"确定" → result pop-up', unit: 'ms' },
+      { key: 'replyToResult', label: 'pay reply → result pop-up', unit: 'ms' },
+      { key: 'confirmToPanel', label: '"确认" → disposal panel', unit: 'ms' },
+      { key: 'taskResult', label: 'main thread busy, "确定" → result', unit: 'ms' },
+      { key: 'taskPanel', label: 'main thread busy, "确认" → panel', unit: 'ms' },
+      { key: 'task', label: 'main thread busy, whole path', unit: 'ms' },
+      { key: 'script', label: '  of it running script', unit: 'ms' },
+    ],
+    run: revealToDisposal,
+  },
 ]
 
 function gitState() {
@@ -273,6 +297,9 @@ async function runScenario(s, browser, base) {
 }
 
 async function main() {
+  const only = process.env.BENCH_ONLY ?? ''
+  const chosen = SCENARIOS.filter((s) => s.name.includes(only))
+  if (!chosen.length) throw new Error(`no scenario's name contains "${only}"`)
   const report = { when: new Date().toISOString(), ...gitState(), runsPerScenario: RUNS, conditions: CONDITIONS }
   let failed = false
 
@@ -311,14 +338,14 @@ async function main() {
     console.log(`Chromium ${browser.version()} (${executablePath}), sandbox ${sandbox.base}`)
     report.browser = { executablePath, version: browser.version() }
     report.scenarios = []
-    for (const s of SCENARIOS) report.scenarios.push(await runScenario(s, browser, sandbox.base))
+    for (const s of chosen) report.scenarios.push(await runScenario(s, browser, sandbox.base))
   } finally {
     await stopAll()
   }
 
   console.log(`\n── results ──`)
   console.log(`Conditions: ${describeConditions()} · ${RUNS} cold runs`)
-  SCENARIOS.forEach((s, i) => printScenario(s, report.scenarios[i]))
+  chosen.forEach((s, i) => printScenario(s, report.scenarios[i]))
   console.log(
     `\nTargets (for information): initial JS ≤ 60 KB gz, CSS ≤ 20 KB gz, home box list visible ≤ ${TARGETS.homeVisibleMs} ms median`,
   )

@@ -7,10 +7,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { awardPictures } from './award-pictures.mjs'
+import { chromiumArgs, findChromium } from './lib/browser.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'app/public/static')
-const CHROMIUM = '/usr/bin/chromium'
+const CHROMIUM = findChromium()
 
 const PURPLE = '#7C4DFF'
 const GOLD = '#FFC53D'
@@ -175,15 +176,7 @@ async function waitForChromium() {
 
 await waitForChromium()
 const profile = mkdtempSync(join(tmpdir(), 'make-static-'))
-const args = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
-if (process.getuid?.() === 0) args.push('--no-sandbox')
+const args = chromiumArgs()
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: CHROMIUM,
   headless: true,

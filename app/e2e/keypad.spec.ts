@@ -6,7 +6,7 @@ const keys = (page: Page) => page.locator('.pay-pwd__keys')
 const press = async (page: Page, digits: string) => {
   for (const d of digits) await keys(page).getByRole('button', { name: d, exact: true }).click()
 }
-const filled = (page: Page) => page.locator('.pay-pwd__box', { hasText: '●' })
+const filled = (page: Page) => page.locator('.pay-pwd .password-cells__cell', { hasText: '●' })
 
 test('the keypad sends one request per six digits and starts empty when reopened', async ({ page }) => {
   // the host's backend answers 300 ms after a request; the page's clock moves only when told
@@ -41,7 +41,7 @@ test('the keypad sends one request per six digits and starts empty when reopened
   await page.getByRole('button', { name: '去支付' }).click()
   await expect(keys(page)).toBeVisible()
   await expect(filled(page)).toHaveCount(0)
-  await expect(page.locator('.pay-pwd__box')).toHaveCount(6)
+  await expect(page.locator('.pay-pwd .password-cells__cell')).toHaveCount(6)
 
   // the close control drops what was typed and sends nothing
   await press(page, '42')

@@ -35,7 +35,8 @@ export function findChromium() {
   return '/usr/bin/chromium'
 }
 
-export async function launchBrowser(executablePath = findChromium()) {
+/** The flags every Chromium of ours starts with; the sandbox is left on unless we run as root. */
+export function chromiumArgs() {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -45,6 +46,11 @@ export async function launchBrowser(executablePath = findChromium()) {
     '--disable-sync',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return args
+}
+
+export async function launchBrowser(executablePath = findChromium()) {
+  const args = chromiumArgs()
   const browser = await chromium.launch({ executablePath, headless: true, args })
   return { browser, executablePath }
 }

@@ -7,14 +7,14 @@ import { HOST } from '../../shell/services'
 import { createKeypadHost } from './host'
 import { FORGET_PASSWORD_PATH } from './keypad'
 
-const boxes = (w: ReturnType<typeof mount>) => w.findAll('.pay-pwd__box').map((b) => b.text())
+const boxes = (w: ReturnType<typeof mount>) => w.findAll('.password-cells__cell').map((b) => b.text())
 const key = (w: ReturnType<typeof mount>, label: string) =>
-  w.findAll('.pay-pwd__keys > *').find((k) => (k.attributes('aria-label') ?? k.text()) === label)!
+  w.findAll('.number-pad > *').find((k) => (k.attributes('aria-label') ?? k.text()) === label)!
 
 describe('payPwd', () => {
   it('lays out the pad and fills one box per digit; delete and close empty them', async () => {
     const w = mount(PayPwd)
-    expect(w.findAll('.pay-pwd__keys > *').map((k) => k.attributes('aria-label') ?? k.text())).toEqual([
+    expect(w.findAll('.number-pad > *').map((k) => k.attributes('aria-label') ?? k.text())).toEqual([
       '1',
       '2',
       '3',

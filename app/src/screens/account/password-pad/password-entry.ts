@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { PASSWORD_LENGTH } from '@/widgets/pay-pwd/keypad'
 
 /** Digits of a payment password. */
-export const PASSWORD_DIGITS = 6
+export const PASSWORD_DIGITS = PASSWORD_LENGTH
 
 /**
  * The digits typed on the payment-password screens' own keypad. The sixth digit
