@@ -17,14 +17,22 @@ function watchTaps() {
   }).observe({ type: 'resource', buffered: true })
 }
 
-/** Main-thread busy and script time so far, in ms (the counters are seconds). */
+/**
+ * Main-thread time so far, in ms (the counters are seconds): busy, of it script, and of it style and layout.
+ * The benchmark's own DevTools commands (Playwright's checks before a tap, the polls) are not the app's work.
+ */
 async function mainThread(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics')
   const get = (name) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000
-  return { task: get('TaskDuration'), script: get('ScriptDuration') }
+  return {
+    task: get('TaskDuration') - get('DevToolsCommandDuration'),
+    script: get('ScriptDuration'),
+    layout: get('RecalcStyleDuration') + get('LayoutDuration'),
+  }
 }
 
-const since = (a, b) => ({ task: b.task - a.task, script: b.script - a.script })
+const since = (a, b) => Object.fromEntries(Object.keys(a).map((k) => [k, b[k] - a[k]]))
+const plus = (a, b) => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + b[k]]))
 
 /**
  * Polls every frame until `selector` matches a laid-out, visible element inside `scope` and `inner` (when given)
@@ -77,7 +85,7 @@ export async function homeToDrawBox(page, { base, cdp }) {
   const shownTitle = await page.locator(`${BOX_SCREEN} .draw-box__title`).textContent()
   if (shownTitle?.trim() !== title) throw new Error(`opened "${shownTitle}", tapped "${title}"`)
   return {
-    values: { open: shown.at - (await tapAt(page)), task: busy.task, script: busy.script },
+    values: { open: shown.at - (await tapAt(page)), ...busy },
     note: `${shown.count} prizes`,
   }
 }
@@ -163,7 +171,12 @@ export async function revealToDisposal(page, { base, cdp }) {
 
   const before = await mainThread(cdp)
   await ok.click()
-  const result = await shownAt(page, 'body', '[role="dialog"][aria-label="抽中奖品"][data-phase="prizes"]', '.prize-frame')
+  const result = await shownAt(
+    page,
+    'body',
+    '[role="dialog"][aria-label="抽中奖品"][data-phase="prizes"]',
+    '.prize-frame',
+  )
   const atResult = await mainThread(cdp)
   const { tapAt: payTap, payReplyAt } = await page.evaluate(() => window.__journey)
   await page.getByRole('dialog', { name: '抽中奖品', exact: true }).getByRole('button', { name: '确认' }).click()
@@ -180,8 +193,7 @@ export async function revealToDisposal(page, { base, cdp }) {
       confirmToPanel: panel.at - confirmTap,
       taskResult: toResult.task,
       taskPanel: toPanel.task,
-      task: toResult.task + toPanel.task,
-      script: toResult.script + toPanel.script,
+      ...plus(toResult, toPanel),
     },
     note: `1 draw, ${panel.count} line${panel.count === 1 ? '' : 's'} in the panel`,
   }
