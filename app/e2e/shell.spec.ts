@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
-import { closeAnnouncement, expectTop, openApp, shot, topScreen } from './helpers'
+import { BASE, closeAnnouncement, expectTop, openApp, shot, topScreen } from './helpers'
 
 const TAB_TEXTS = ['首页', '碎片合成', '星匣柜', '购物车', '我的']
 
@@ -88,3 +88,19 @@ function rgb(hex: string) {
   const n = parseInt(hex.slice(1), 16)
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`
 }
+
+test('a screen that offers a card gets a share button in its title bar, which shares that card', async ({ page }) => {
+  await openApp(page, 'pages/award/record_list?id=1')
+  await expect(topScreen(page).getByRole('button', { name: '分享' })).toHaveCount(0)
+  const login = await page.request.post(BASE() + 'vv/usercenter/api/user/login', {
+    form: { account: '13800000000', password: '123456' },
+  })
+  const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
+  await page.evaluate((t) => localStorage.setItem('xq:token', t), token)
+  await openApp(page, 'pages/award/award_list?id=1')
+  const share = topScreen(page).locator('.xq-titlebar').getByRole('button', { name: '分享' })
+  await share.click()
+  const shares = () =>
+    page.evaluate(() => (window as unknown as { __sandboxShares?: { path: string }[] }).__sandboxShares)
+  await expect.poll(async () => (await shares())?.map((c) => c.path)).toEqual(['/pages/award/award_list?id=1&pid='])
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeConfig } from '../config'
 import { createTestContext } from '@/testing/test-context'
-import { cardImage, invitationCard, shareCard, webLinkOf } from './share-card'
+import { cardImage, invitationCard, menuCard, shareCard, webLinkOf } from './share-card'
 
 const config = makeConfig('https://api.test/', { appId: 'gh_abc', webUrl: 'https://h5.test/' })
 
@@ -46,5 +46,23 @@ describe('share cards', () => {
     expect(webLinkOf({ path: '/pages/award/award_list?id=3&pid=' }, 'https://h5.test/')).toBe(
       'https://h5.test/#/pages/award/award_list?id=3&pid=',
     )
+  })
+})
+
+describe('share menu card', () => {
+  const config = makeConfig('https://api.test/')
+  it('completes what the screen gave, or shares the screen itself', () => {
+    const own = { title: '购买纪录', url: 'pages/award/record_list?id=4' }
+    expect(menuCard(config, { title: '星河', imageUrl: '/uploads/a.png', path: '/x?id=1&pid=' }, own)).toMatchObject({
+      title: '星河',
+      imageUrl: 'https://api.test/uploads/a.png',
+      path: '/x?id=1&pid=',
+      edition: 'release',
+    })
+    expect(menuCard(config, {}, own)).toMatchObject({
+      title: '购买纪录',
+      imageUrl: '',
+      path: '/pages/award/record_list?id=4',
+    })
   })
 })

@@ -55,3 +55,15 @@ export function invitationCard(
 export function webLinkOf(card: Pick<ShareCard, 'path'>, appAddress: string): string {
   return appAddress + '#/' + card.path.replace(/^\/+/, '')
 }
+
+/**
+ * The card of the share menu: what the screen answered when asked, completed with
+ * the app's settings; a screen that gives no path shares its own address.
+ */
+export function menuCard(
+  config: AppConfig,
+  asked: { title?: string; imageUrl?: string; path?: string },
+  own: { title: string; url: string },
+): ShareCard {
+  return card(config, asked.title || own.title, asked.imageUrl, asked.path || '/' + own.url)
+}

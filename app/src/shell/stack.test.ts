@@ -273,3 +273,22 @@ describe('typed addresses', () => {
     expect(win.location.hash).toBe('#/pages/store/store_list')
   })
 })
+
+describe('share menu', () => {
+  it('is offered by screens that answer the share request, and asks them for their card', () => {
+    const row = route('pages/award/award_list')!
+    const plain = new ScreenEntry(row, {}, createTimers(realClock))
+    plain.attach({})
+    expect(plain.view.shareable).toBe(false)
+    expect(plain.shareCard()).toBeNull()
+    const sharing = new ScreenEntry(row, { id: '3' }, createTimers(realClock))
+    let offered = false
+    sharing.attach({
+      onShareAppMessage: () => (offered ? { title: '星河', path: '/pages/award/award_list?id=3&pid=' } : undefined),
+    })
+    expect(sharing.view.shareable).toBe(true)
+    expect(sharing.shareCard()).toBeNull()
+    offered = true
+    expect(sharing.shareCard()).toEqual({ title: '星河', path: '/pages/award/award_list?id=3&pid=' })
+  })
+})

@@ -30,7 +30,7 @@ export class ScreenEntry {
   visible = false
   closed = false
   /** what the view draws from: reactive */
-  readonly view: { title: string; refreshing: boolean }
+  readonly view: { title: string; refreshing: boolean; shareable: boolean }
   /** set by the view host: scrolls the screen to an offset */
   scrollTo: (top: number) => void = () => {}
 
@@ -39,7 +39,7 @@ export class ScreenEntry {
     readonly query: Query,
     readonly timers: OwnedTimers,
   ) {
-    this.view = reactive({ title: row.title, refreshing: false })
+    this.view = reactive({ title: row.title, refreshing: false, shareable: false })
     markRaw(this)
   }
 
@@ -55,6 +55,7 @@ export class ScreenEntry {
   attach(hooks: ScreenHooks) {
     if (this.closed || this.hooks) return
     this.hooks = hooks
+    this.view.shareable = !!hooks.onShareAppMessage
     hooks.onLoad?.({ ...this.query })
     if (this.visible) hooks.onShow?.()
   }
@@ -81,6 +82,11 @@ export class ScreenEntry {
 
   emit(event: 'onPullDownRefresh' | 'onReachBottom') {
     this.hooks?.[event]?.()
+  }
+
+  /** The share menu asks the screen for its card; nothing when it offers none now. */
+  shareCard(): ShareCard | null {
+    return this.hooks?.onShareAppMessage?.() || null
   }
 }
 
