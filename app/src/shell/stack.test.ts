@@ -65,6 +65,17 @@ describe('screen stack', () => {
     expect(stack.tabBarVisible()).toBe(true)
   })
 
+  it('tells its view whether it is the screen on top', () => {
+    const { stack } = makeStack()
+    stack.switchTab('pages/index/index')
+    const home = stack.top()!
+    expect(home.view.visible).toBe(true)
+    stack.navigateTo('pages/search/search')
+    expect(home.view.visible).toBe(false)
+    stack.navigateBack()
+    expect(home.view.visible).toBe(true)
+  })
+
   it('keeps a tab screen alive across tab switches, opening it once', async () => {
     const { stack, log, tick } = makeStack()
     stack.switchTab('pages/index/index')

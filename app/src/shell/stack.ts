@@ -30,7 +30,7 @@ export class ScreenEntry {
   visible = false
   closed = false
   /** what the view draws from: reactive */
-  readonly view: { title: string; refreshing: boolean; shareable: boolean }
+  readonly view: { title: string; refreshing: boolean; shareable: boolean; visible: boolean }
   /** set by the view host: scrolls the screen to an offset */
   scrollTo: (top: number) => void = () => {}
 
@@ -39,7 +39,7 @@ export class ScreenEntry {
     readonly query: Query,
     readonly timers: OwnedTimers,
   ) {
-    this.view = reactive({ title: row.title, refreshing: false, shareable: false })
+    this.view = reactive({ title: row.title, refreshing: false, shareable: false, visible: false })
     markRaw(this)
   }
 
@@ -62,19 +62,19 @@ export class ScreenEntry {
 
   show() {
     if (this.visible || this.closed) return
-    this.visible = true
+    this.visible = this.view.visible = true
     this.hooks?.onShow?.()
   }
 
   hide() {
     if (!this.visible) return
-    this.visible = false
+    this.visible = this.view.visible = false
     this.hooks?.onHide?.()
   }
 
   close() {
     if (this.closed) return
-    this.visible = false
+    this.visible = this.view.visible = false
     this.closed = true
     this.timers.cancelAll()
     this.hooks?.onUnload?.()
