@@ -1,8 +1,6 @@
 // The draw screens' pictures: purchase buttons, the closed box, the three looks with their glows,
 // the sold-out stamp and the fragment icon. Rendered into app/public/static/award by make-static.mjs.
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+import { svg } from './lib/svg.mjs'
 
 const FONT = `font-family="WenQuanYi Zen Hei, sans-serif" font-weight="bold"`
 

@@ -1,26 +1,15 @@
+import type { DrawBox as WireDrawBox } from '@contract'
 import { list, num, record, text } from '@/core/read'
 import { readPrizeDetail, type PrizeDetail } from '../reveal/records'
 import { readUnluckyLine, type UnluckyLine } from '../special-prizes/model'
 
-/** The box record of `vv/goods/api/index/lst`, as this screen reads it. */
-export interface DrawBox {
+/**
+ * The box record of `vv/goods/api/index/lst`, as this screen reads it (its prizes apart): the id as
+ * text, and the burn band as its picture, or "" when the band is off.
+ */
+export type DrawBox = Omit<WireDrawBox, 'id' | 'is_burn' | 'burn_url' | 'superior' | 'subordinate'> & {
   id: string
-  title: string
-  /** unit price of one draw, yuan as it came */
-  price: string
-  price_str: string
-  inventory: number
-  sell: number
-  /** how many draws buying the rest of the box buys */
-  number: number
-  images2: string
-  images: string[]
-  arr: string[]
-  explain: string
-  mwg_gz: string
-  /** the burn band's animated picture, or "" when the band is off */
   burn: string
-  debris_exchange: number
 }
 
 export function readDrawBox(data: unknown): DrawBox {

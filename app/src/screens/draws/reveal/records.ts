@@ -46,11 +46,8 @@ export function readPrizeDetail(raw: unknown): PrizeDetail {
   }
 }
 
-/** Line `status`: the prize is known / the box is still closed. */
-export const LINE_OPENED = 1
-export const LINE_CLOSED = 2
-/** Line `state`: neither converted nor stored yet. */
-export const LINE_WAITING = 3
+// line `status` (opened / still closed) and `state` (neither converted nor stored yet), as the backend gives them
+export { LINE_CLOSED, LINE_OPENED, LINE_WAITING } from '@contract'
 
 /** One line of a draw order (`vv/goods/api/index/orderinfo`). */
 export interface OrderLine {
