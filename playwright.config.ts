@@ -4,7 +4,8 @@ import { chromiumPath } from './app/e2e/chromium'
 // Browser journeys run in Debian's Chromium at a phone viewport against a fresh sandbox (see global-setup).
 export default defineConfig({
   testDir: './app/e2e',
-  outputDir: './test-results/e2e',
+  // E2E_OUTPUT_DIR lets several runs side by side keep their own artefacts
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results/e2e',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -30,3 +30,69 @@ export function record(v: unknown): Record<string, unknown> {
 export function flag(v: unknown): boolean {
   return v === true || num(v) === 1
 }
+
+/**
+ * Declared record readers. A record is declared once as a shape of field readers; the
+ * declaration gives both the reader and the type (`Read<typeof readX>`), so screens that
+ * read the same record share one declaration instead of restating it field by field.
+ *
+ *   export const readPrize = reader({ id: field.text(), price: field.num(), sold: field.flag() })
+ *   export type Prize = Read<typeof readPrize>
+ */
+export type FieldReader<T> = (value: unknown, whole: Record<string, unknown>) => T
+export type Shape = Record<string, FieldReader<unknown>>
+export type Shaped<S extends Shape> = { [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never }
+
+export interface RecordReader<T> {
+  (raw: unknown): T
+  /** a list of such records; anything that is not a list reads as [] */
+  list(raw: unknown): T[]
+}
+
+export type Read<R> = R extends RecordReader<infer T> ? T : R extends (raw: unknown) => infer T ? T : never
+
+export function reader<S extends Shape>(fields: S): RecordReader<Shaped<S>> {
+  const keys = Object.keys(fields)
+  const read = ((raw: unknown) => {
+    const whole = record(raw)
+    const out: Record<string, unknown> = {}
+    for (const k of keys) out[k] = fields[k]!(whole[k], whole)
+    return out
+  }) as RecordReader<Shaped<S>>
+  read.list = (raw: unknown) => list(raw).map((r) => read(r))
+  return read
+}
+
+/** Field readers for `reader`; each is lenient and never throws. */
+export const field = {
+  num:
+    (fallback = 0): FieldReader<number> =>
+    (v) =>
+      num(v, fallback),
+  text:
+    (fallback = ''): FieldReader<string> =>
+    (v) =>
+      text(v, fallback),
+  flag: (): FieldReader<boolean> => (v) => flag(v),
+  /** a list of texts */
+  texts: (): FieldReader<string[]> => (v) => list(v).map((x) => text(x)),
+  /** a nested record or list of records, read by its own declared reader */
+  of:
+    <T>(read: (raw: unknown) => T): FieldReader<T> =>
+    (v) =>
+      read(v),
+  list:
+    <T>(read: (raw: unknown) => T): FieldReader<T[]> =>
+    (v) =>
+      list(v).map((x) => read(x)),
+  /** the field stored under another key of the same record */
+  from:
+    <T>(key: string, read: FieldReader<T>): FieldReader<T> =>
+    (_v, whole) =>
+      read(whole[key], whole),
+  /** a field computed from the whole record (a flag that switches another field, say) */
+  derive:
+    <T>(fn: (whole: Record<string, unknown>) => T): FieldReader<T> =>
+    (_v, whole) =>
+      fn(whole),
+}
