@@ -25,6 +25,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['app/src/**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  // backend HTML is shown through the one component that sanitizes it
+  { files: ['app/src/widgets/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   prettier,
 )

@@ -35,6 +35,22 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is embedded as WOFF2, with a WOFF copy on a third-party CDN as
+ * its fallback. Every browser the app runs in takes the WOFF2, and the page's
+ * security policy loads fonts from the app only, so the fallback is dropped.
+ */
+function iconFontOwnOnly(): Plugin {
+  return {
+    name: 'icon-font-own-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   root: here('./app'),
   base: './',
@@ -44,7 +60,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [precompress(), iconFontOwnOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },
   },

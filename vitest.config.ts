@@ -15,7 +15,16 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          // sandbox tests do real hashing and HTTP; a loaded machine should not fail them on time
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+          globalSetup: ['server/src/testing/global-setup.ts'],
+        },
       },
     ],
   },

@@ -11,6 +11,8 @@ export interface ApiResponse<T = unknown> {
 
 /** Success code of ordinary calls. */
 export const CODE_OK = 1
+/** A refusal; `msg` says why. Also the code of a reply that is not an envelope at all. */
+export const CODE_REFUSED = 0
 /** The session token is missing, expired or invalid. */
 export const CODE_SESSION = 401
 

@@ -11,6 +11,7 @@ import type {
   Page,
   UnluckyBoard,
   WechatPayFieldsReply,
+  WechatPayOrderReply,
   WinRecord,
 } from './records'
 import type { NoParams } from './usercenter'
@@ -118,6 +119,14 @@ export interface GoodsApi {
   /** Switches the opening animation to its other state; `data`: the new state. */
   'vv/goods/api/index/set_cartoon': { params: NoParams; data: number }
 
+  // ---- wallet ----
+  /**
+   * A recharge of `money` yuan (more than 0, at most two decimals, at most 50000) through `trade_type` "APP" (WeChat
+   * Pay, `data` its order form) or "ALIPAY" (Alipay, `data` the order-information text). The balance grows only when
+   * the provider reports the payment, exactly once however often it reports it. Code 0 with the reason.
+   */
+  'vv/goods/api/index/recharge2': { params: { money: string; trade_type: string }; data: WechatPayOrderReply | string }
+
   // ---- cabinet ----
   /**
    * One page of the signed-in user's cabinet: `is_lock` "2" unlocked items, "1" locked items; `pagesize` at most 100,
@@ -127,4 +136,26 @@ export interface GoodsApi {
     params: { page: number; pagesize?: number; is_lock: string | number }
     data: CabinetPage
   }
+
+  // ---- tracking ----
+  /**
+   * The carrier, waybill number and tracking history of a shipping order of the signed-in user (the prize family's
+   * tracking). Before it is shipped, and for a pick-up, the texts are empty and there are no entries. Code 0 for an
+   * order that is not the user's.
+   */
+  'vv/goods/api/index/logistics': { params: { oid: string | number }; data: Tracking }
+}
+
+/** One step of a parcel's way as the carrier reports it. */
+export interface TrackingEntry {
+  status: string
+  /** "YYYY-MM-DD HH:mm:ss", China Standard Time; shown as it comes */
+  time: string
+}
+
+/** A parcel: carrier, waybill number and its steps so far, the latest first. */
+export interface Tracking {
+  express_name: string
+  express_no: string
+  lst: TrackingEntry[]
 }

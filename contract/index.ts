@@ -16,7 +16,12 @@ import type { UsercenterApi } from './usercenter'
 
 export * from './envelope'
 export * from './records'
+export * from './area'
+export * from './shopro'
+export * from './message'
+export * from './feedback'
 export type { NoParams } from './usercenter'
+export type { Tracking, TrackingEntry } from './goods'
 
 export interface Api
   extends UsercenterApi, GoodsApi, ShoproApi, OrderApi, TicketApi, AreaApi, LbtApi, MessageApi, FeedbackApi {}

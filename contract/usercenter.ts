@@ -1,4 +1,4 @@
-import type { SignIn, UserInfo } from './records'
+import type { BalanceEntry, Bank, BankCard, Page, SignIn, UserInfo, WithdrawalInfo } from './records'
 
 /** Account calls under `vv/usercenter/api/user/`. */
 export interface UsercenterApi {
@@ -70,6 +70,39 @@ export interface UsercenterApi {
   'vv/usercenter/api/user/mobile_pwd': { params: { captcha: string }; data: null }
   /** New payment password with that SMS code, which this call uses up; lifts a payment-password lock. */
   'vv/usercenter/api/user/captcha_pwd': { params: { password: string; captcha: string }; data: null }
+
+  // ---- wallet ----
+  /** The balance in yuan with two decimals. */
+  'vv/usercenter/api/user/wallet': { params: NoParams; data: string }
+  /** The balance log, newest first (`pagesize` default 10, at most 100): one entry for every change of the balance. */
+  'vv/usercenter/api/user/bonus_log': { params: { page: number; pagesize?: number }; data: Page<BalanceEntry> }
+  /** One entry of the user's balance log; code 0 for another user's or an unknown one. */
+  'vv/usercenter/api/user/bonusinfo': { params: { id: string | number }; data: BalanceEntry }
+  /** The user's bank cards, newest first (`pagesize` default 10, at most 999). */
+  'vv/usercenter/api/user/user_bank_lst': { params: { page: number; pagesize?: number }; data: Page<BankCard> }
+  /** The banks that cards can be added for (a plain list, not wrapped in `list`). */
+  'vv/usercenter/api/user/bank_lst': { params: NoParams; data: Bank[] }
+  /**
+   * Adds a card: `name` the holder (at most 30 characters), `idcard` an identity card number (15 or 18 characters,
+   * digits and a final X), `bank_number` 12 to 19 digits, `mobile` the 11-digit number registered with the bank,
+   * `bank_id` one of `bank_lst`. Code 0 with the reason, also for a number this user has added already.
+   */
+  'vv/usercenter/api/user/user_bank_add': {
+    params: { name: string; idcard: string; bank_number: string; mobile: string; bank_id: string | number }
+    data: null
+  }
+  /**
+   * Withdraws `money` (yuan, at most two decimals) to the user's card `user_bank_id`, confirmed by the payment
+   * `password`. The amount leaves the balance at once (never below zero) and is paid out later, less the card's
+   * fee. Code 1 with `msg`; code 0 with the reason: withdrawals closed, unknown card, amount not valid or above the
+   * balance, payment password wrong, locked or not set.
+   */
+  'vv/usercenter/api/user/deposit': {
+    params: { money: string; user_bank_id: string | number; password: string }
+    data: null
+  }
+  /** The user's withdrawals in hand and the withdrawal note. */
+  'vv/usercenter/api/user/deposit_info': { params: NoParams; data: WithdrawalInfo }
 }
 
 /** A call that takes nothing besides the token. */

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { awardPictures } from './award-pictures.mjs'
+import { engagementPictures } from './engagement-pictures.mjs'
 import { svg } from './lib/svg.mjs'
 import { chromiumArgs, findChromium } from './lib/browser.mjs'
 
@@ -161,6 +162,7 @@ const pictures = [
     [`tab/${name}-state.png`, tabIcon(draw, PURPLE, 'rgba(124, 77, 255, 0.16)')],
   ]),
   ...awardPictures,
+  ...engagementPictures,
 ]
 
 async function waitForChromium() {

@@ -1,25 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
+import { expectTop, modal as dialog, openApp, press, shot, smsCode, toast, topScreen } from './helpers'
 
 const PAY_PASSWORD = '258036'
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const go = (page: Page, path: string) => page.evaluate((p) => (location.hash = '#/' + p), path)
-
-/** The newest SMS code the sandbox's outbox holds for a number. */
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  const res = await page.request.get(new URL('sandbox/sms', BASE()).href, { params: { mobile } })
-  const body = (await res.json()) as { code: number; data: { code: string }[] }
-  expect(body.code).toBe(1)
-  return body.data[0].code
-}
-
-async function typeOnPad(page: Page, keys: string, digits: string) {
-  for (const d of digits)
-    await page
-      .locator(keys + ':visible')
-      .getByRole('button', { name: d, exact: true })
-      .click()
-}
 
 test('register with an SMS code, sign in, set a payment password, switch password-free payment on and off', async ({
   page,
@@ -38,7 +21,7 @@ test('register with an SMS code, sign in, set a payment password, switch passwor
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(form.getByText(/^\d+秒后重发$/)).toBeVisible()
   await expect(form.getByRole('button', { name: '获取验证码' })).toHaveCount(0)
-  await form.getByPlaceholder('输入验证码').fill(await smsCode(page, mobile))
+  await form.getByPlaceholder('输入验证码').fill(await smsCode(page.request, mobile))
   await form.getByPlaceholder('设置密码').fill(password)
   await form.getByPlaceholder('确认密码').fill(password)
   await shot(page, 'accounts-register')
@@ -61,10 +44,10 @@ test('register with an SMS code, sign in, set a payment password, switch passwor
   const setter = topScreen(page)
   await expect(setter.getByText(`账号${mobile.slice(0, 3)}*****${mobile.slice(-3)}`)).toBeVisible()
   await expect(setter.getByText('设置6位支付密码')).toBeVisible()
-  await typeOnPad(page, '.password-pad__keys', PAY_PASSWORD)
+  await press(page, PAY_PASSWORD, '.password-pad__keys')
   await expect(setter.getByText('再次输入6位支付密码')).toBeVisible()
   await shot(page, 'accounts-pay-password')
-  await typeOnPad(page, '.password-pad__keys', PAY_PASSWORD)
+  await press(page, PAY_PASSWORD, '.password-pad__keys')
   await expect(toast(page, '设置成功')).toBeVisible()
   await expectTop(page, 'pages/index/index')
 
@@ -82,7 +65,7 @@ test('register with an SMS code, sign in, set a payment password, switch passwor
     await dialog(page).getByRole('button', { name: '确认' }).click()
     await expect(page.locator('.pay-pwd--shown')).toBeVisible()
     if (word === '开启') await shot(page, 'accounts-exempt-keypad')
-    await typeOnPad(page, '.pay-pwd__keys', PAY_PASSWORD)
+    await press(page, PAY_PASSWORD)
     await expect(page.locator('.pay-pwd__panel')).toBeHidden()
     await expect(drawBoxes).toHaveAttribute('aria-checked', after)
     if (word === '开启') await shot(page, 'accounts-exempt-on')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, shot, topScreen } from './helpers'
+import { expectTop, openApp, post, press, shot, signIn, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const ORDERS = 'pages/order/mystery_order'
@@ -7,8 +7,6 @@ const BOXES = 'pages/award/award_BoxList'
 const PRIZES = 'pages/award/award_TwoIist'
 const PAY_PASSWORD = '135790'
 const DRAWS = 3
-
-type Reply<T = unknown> = { code: number; msg: string; data: T }
 
 // A sandbox of its own: the journey sets the demo account's payment password and spends its balance,
 // which must not depend on what other journeys of the run did to the account.
@@ -18,48 +16,29 @@ test.beforeAll(async () => {
 })
 test.afterAll(async () => sandbox?.stop())
 
-async function call<T>(page: Page, path: string, form: Record<string, string>): Promise<Reply<T>> {
-  const res = await page.request.post(sandbox.url + path, { form })
-  return (await res.json()) as Reply<T>
-}
-
 /** Signs the demo account in, gives it a payment password and makes an unpaid draw order; returns its id. */
 async function prepare(page: Page) {
-  const login = await call<{ userinfo: { token: string } }>(page, 'vv/usercenter/api/user/login', {
-    account: '13800000000',
-    password: '123456',
-  })
-  expect(login.code).toBe(1)
-  const token = login.data.userinfo.token
-  expect(await call(page, 'vv/usercenter/api/user/set_pwd', { token, password: PAY_PASSWORD })).toMatchObject({
-    code: 1,
-  })
-  const boxes = await call<{ list: { id: number; is_new: number }[] }>(page, 'vv/goods/api/index/index', {
-    type_pid: '',
-    type_id: '',
-    page: '1',
-  })
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const boxes = await post<{ list: { id: number; is_new: number }[] }>(
+    page.request,
+    'vv/goods/api/index/index',
+    { type_pid: '', type_id: '', page: '1' },
+    sandbox.url,
+  )
   for (const box of boxes.data.list.filter((b) => b.is_new !== 1)) {
-    const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', {
-      token,
-      id: String(box.id),
-      number: String(DRAWS),
-    })
-    if (made.code === 1) {
-      await page.addInitScript((t) => localStorage.setItem('xq:token', t), token)
-      return String(made.data)
-    }
+    const made = await post<number>(
+      page.request,
+      'vv/goods/api/index/hbMakeOrder',
+      { token, id: String(box.id), number: String(DRAWS) },
+      sandbox.url,
+    )
+    if (made.code === 1) return String(made.data)
   }
   throw new Error('no draw box could take an order of three draws')
 }
 
 /** The screen's loading cover has gone, so a screenshot shows the screen itself. */
 const uncovered = (page: Page) => expect(page.locator('.loading-mask')).toHaveCount(0)
-
-const press = async (page: Page, digits: string) => {
-  const keys = page.locator('.pay-pwd__keys')
-  for (const d of digits) await keys.getByRole('button', { name: d, exact: true }).click()
-}
 
 /** Taps a box in the open reveal pop-up and waits out the opening animation. */
 async function reveal(page: Page, name: string) {
@@ -74,8 +53,7 @@ test('an unpaid draw order is paid by balance, its boxes opened one and then all
   page,
 }) => {
   const oid = await prepare(page)
-  await page.goto(sandbox.url + '#/' + ORDERS)
-  await expect(page.locator('#launch')).toHaveCount(0)
+  await openApp(page, ORDERS, sandbox.url)
   await expectTop(page, ORDERS)
 
   const line = topScreen(page).locator(`[data-order="${oid}"]`)

@@ -1,11 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTop, shot, toast, topScreen } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { expectTop, modal, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const BOX = 'pages/award/award_list'
 const PAY_PASSWORD = '123456'
-
-type Reply<T = unknown> = { code: number; msg: string; data: T }
 
 // A sandbox of its own: the journeys spend the demo account's balance and fragments, set its payment password and
 // empty a small box, which must not depend on what other journeys of the run did.
@@ -15,61 +13,38 @@ test.beforeAll(async () => {
 })
 test.afterAll(async () => sandbox?.stop())
 
-async function post<T = unknown>(request: APIRequestContext, path: string, form: Record<string, string>) {
-  const res = await request.post(new URL(path, sandbox.url).href, { form })
-  return (await res.json()) as Reply<T>
-}
-
-/** Opens the app of this file's sandbox at a screen path with its query. */
-async function openApp(page: Page, path = '') {
-  await page.goto(sandbox.url + (path ? '#/' + path : ''))
-  await expect(page.locator('#launch')).toHaveCount(0)
-}
-
-/** Signs the demo account in through the backend, gives it a payment password, and hands the page its token. */
-async function signIn(page: Page) {
-  const login = await post<{ userinfo: { token: string } }>(page.request, 'vv/usercenter/api/user/login', {
-    account: '13800000000',
-    password: '123456',
-  })
-  expect(login.code).toBe(1)
-  const token = login.data.userinfo.token
-  // a second journey finds the password already set
-  await post(page.request, 'vv/usercenter/api/user/set_pwd', { token, password: PAY_PASSWORD })
-  await page.addInitScript((t) => localStorage.setItem('xq:token', t), token)
-  return token
-}
+/** A backend call to this file's sandbox. */
+const call = <T = unknown>(page: Page, path: string, form: Record<string, string>) =>
+  post<T>(page.request, path, form, sandbox.url)
 
 const cabinetTotal = async (page: Page, token: string) =>
-  (await post<{ total: number }>(page.request, 'vv/goods/api/index/warehouse_lst', { token, page: '1', is_lock: '2' }))
-    .data.total
+  (await call<{ total: number }>(page, 'vv/goods/api/index/warehouse_lst', { token, page: '1', is_lock: '2' })).data
+    .total
 
 const holdings = async (page: Page, token: string) =>
-  (await post<{ balance: string; debris: number }>(page.request, 'vv/usercenter/api/user/userinfo', { token })).data
+  (await call<{ balance: string; debris: number }>(page, 'vv/usercenter/api/user/userinfo', { token })).data
 
 /** Switches password-free payment for draw boxes until it is `on`. */
 async function passwordFree(page: Page, token: string, on: boolean) {
   for (let i = 0; i < 2; i++) {
-    const r = await post<number>(page.request, 'vv/goods/api/index/is_start_pwd', { token })
+    const r = await call<number>(page, 'vv/goods/api/index/is_start_pwd', { token })
     if ((r.data === 2) === on) return
-    await post(page.request, 'vv/goods/api/index/set_pwd', { token, password: PAY_PASSWORD })
+    await call(page, 'vv/goods/api/index/set_pwd', { token, password: PAY_PASSWORD })
   }
   throw new Error('password-free payment did not switch')
 }
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
-const modal = (page: Page) => page.locator('.van-dialog:visible')
 
 async function openBox(page: Page, id: number) {
-  await openApp(page, `${BOX}?id=${id}`)
+  await openApp(page, `${BOX}?id=${id}`, sandbox.url)
   await expectTop(page, BOX)
   await expect(topScreen(page).locator('.draw-box__title')).not.toBeEmpty()
 }
 
 async function typePassword(page: Page) {
-  const keys = page.locator('.pay-pwd__keys')
-  await expect(keys).toBeVisible()
-  for (const d of PAY_PASSWORD) await keys.getByRole('button', { name: d, exact: true }).click()
+  await expect(page.locator('.pay-pwd__keys')).toBeVisible()
+  await press(page, PAY_PASSWORD)
 }
 
 /** From "确认" of the reveal to the disposal panel; returns the titles of its lines. */
@@ -79,12 +54,12 @@ async function toDisposal(page: Page) {
 }
 
 test('home → box → buy 3 → keypad → reveal → one prize to fragments → the rest to the cabinet', async ({ page }) => {
-  const token = await signIn(page)
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
   await passwordFree(page, token, false)
   const before = await cabinetTotal(page, token)
   const debrisBefore = (await holdings(page, token)).debris
 
-  await openApp(page)
+  await openApp(page, '', sandbox.url)
   const notice = page.getByRole('dialog', { name: '公告消息' })
   await notice.getByRole('button', { name: '知道了' }).click()
   await expect(notice).toBeHidden()
@@ -149,7 +124,7 @@ test('home → box → buy 3 → keypad → reveal → one prize to fragments �
 })
 
 test('password-free on: pay by fragments with the two confirmations, no keypad', async ({ page }) => {
-  const token = await signIn(page)
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
   await passwordFree(page, token, true)
   const before = await cabinetTotal(page, token)
   const { debris } = await holdings(page, token)
@@ -187,7 +162,7 @@ test('password-free on: pay by fragments with the two confirmations, no keypad',
 })
 
 test('buy the rest of a small box: the hint, "计算库存中...", and every line in the panel', async ({ page }) => {
-  const token = await signIn(page)
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
   const before = await cabinetTotal(page, token)
   await openBox(page, 3)
   const left = await topScreen(page).locator('.draw-box__stock span').textContent()
@@ -219,7 +194,7 @@ test('buy the rest of a small box: the hint, "计算库存中...", and every lin
 })
 
 test('a balance too low for the order offers the recharge screen with the missing amount', async ({ page }) => {
-  const token = await signIn(page)
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
   const { balance } = await holdings(page, token)
   await openBox(page, 5)
   await topScreen(page).locator('[data-buy="100"]').click()
@@ -239,7 +214,7 @@ test('a balance too low for the order offers the recharge screen with the missin
 test('the draw box pop-ups: notice, explanation, gallery, prize detail, share, service, animation switch', async ({
   page,
 }) => {
-  const token = await signIn(page)
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
   await openBox(page, 1)
   const side = topScreen(page).locator('.draw-box__side')
 
@@ -307,15 +282,15 @@ test('the draw box pop-ups: notice, explanation, gallery, prize detail, share, s
 })
 
 test('box-opening screen: open one box, open the rest, and leaving stores the opened prizes', async ({ page }) => {
-  const token = await signIn(page)
-  const orders = await post<{ list: { id: number; status: number }[] }>(page.request, 'vv/goods/api/index/order_lst', {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const orders = await call<{ list: { id: number; status: number }[] }>(page, 'vv/goods/api/index/order_lst', {
     token,
     page: '1',
   })
   // the demo's paid order whose boxes are still closed
   let oid = 0
   for (const o of orders.data.list) {
-    const info = await post<{ list: { status: number }[] }>(page.request, 'vv/goods/api/index/orderinfo', {
+    const info = await call<{ list: { status: number }[] }>(page, 'vv/goods/api/index/orderinfo', {
       token,
       oid: String(o.id),
       page: '1',
@@ -326,7 +301,7 @@ test('box-opening screen: open one box, open the rest, and leaving stores the op
   expect(oid).toBeGreaterThan(0)
   const before = await cabinetTotal(page, token)
 
-  await openApp(page, 'pages/index/index')
+  await openApp(page, 'pages/index/index', sandbox.url)
   await page.evaluate((id) => (location.hash = `#/pages/award/award_BoxList?id=${id}`), oid)
   await expectTop(page, 'pages/award/award_BoxList')
   const grid = topScreen(page).locator('.box-grid')

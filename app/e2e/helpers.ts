@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 
 export const BASE = () => {
@@ -7,9 +7,9 @@ export const BASE = () => {
   return url
 }
 
-/** Opens the app at a screen path with its query, as a share link would. */
-export async function openApp(page: Page, path = '') {
-  await page.goto(BASE() + (path ? '#/' + path : ''))
+/** Opens the app at a screen path with its query, as a share link would; `base` names a file's own sandbox. */
+export async function openApp(page: Page, path = '', base = BASE()) {
+  await page.goto(base + (path ? '#/' + path : ''))
   await expect(page.locator('#launch')).toHaveCount(0)
 }
 
@@ -38,4 +38,62 @@ export async function closeAnnouncement(page: Page) {
 /** A toast showing this text (the waiting indicator and messages are separate toasts). */
 export function toast(page: Page, text: string) {
   return page.locator('.van-toast:visible', { hasText: text }).last()
+}
+
+/** The app's confirmation dialog on show. */
+export function modal(page: Page) {
+  return page.locator('.van-dialog:visible')
+}
+
+/** Taps digits on the keypad on show: the payment keypad unless another is named. */
+export async function press(page: Page, digits: string, keys = '.pay-pwd__keys') {
+  for (const d of digits)
+    await page
+      .locator(keys + ':visible')
+      .getByRole('button', { name: d, exact: true })
+      .click()
+}
+
+export type Reply<T = unknown> = { code: number; msg: string; data: T }
+
+/** A backend call as the app sends it (a form post), answered with its envelope. */
+export async function post<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  form: Record<string, string>,
+  base = BASE(),
+): Promise<Reply<T>> {
+  const res = await request.post(new URL(path, base).href, { form })
+  return (await res.json()) as Reply<T>
+}
+
+/** The newest SMS code the sandbox's outbox holds for a number. */
+export async function smsCode(request: APIRequestContext, mobile: string, base = BASE()): Promise<string> {
+  const res = await request.get(new URL('sandbox/sms', base).href, { params: { mobile } })
+  const body = (await res.json()) as Reply<{ code: string }[]>
+  expect(body.code).toBe(1)
+  return body.data[0].code
+}
+
+/** The demo account the sandbox seeds. */
+export const DEMO = { account: '13800000000', password: '123456' }
+
+/** A session of the demo account, signed in through the backend. */
+export async function demoToken(request: APIRequestContext, base = BASE()): Promise<string> {
+  const login = await post<{ userinfo: { token: string } }>(request, 'vv/usercenter/api/user/login', DEMO, base)
+  expect(login.code).toBe(1)
+  return login.data.userinfo.token
+}
+
+/**
+ * Signs the demo account in, makes `payPassword` its payment password (an earlier journey may have set it
+ * already), and hands the token to every page the browser opens from now on. Returns the token.
+ */
+export async function signIn(page: Page, payPassword: string, base = BASE()): Promise<string> {
+  const token = await demoToken(page.request, base)
+  await post(page.request, 'vv/usercenter/api/user/set_pwd', { token, password: payPassword }, base)
+  const check = await post(page.request, 'vv/usercenter/api/user/verify_pwd', { token, password: payPassword }, base)
+  expect(check, 'the demo account has the payment password the journey types').toMatchObject({ code: 1 })
+  await page.addInitScript((t) => localStorage.setItem('xq:token', t), token)
+  return token
 }

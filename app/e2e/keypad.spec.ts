@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, shot } from './helpers'
+import { BASE, press, shot } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const keys = (page: Page) => page.locator('.pay-pwd__keys')
-const press = async (page: Page, digits: string) => {
-  for (const d of digits) await keys(page).getByRole('button', { name: d, exact: true }).click()
-}
 const filled = (page: Page) => page.locator('.pay-pwd .password-cells__cell', { hasText: '●' })
 
 test('the keypad sends one request per six digits and starts empty when reopened', async ({ page }) => {

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, shot, toast } from './helpers'
+import { BASE, post, shot, toast } from './helpers'
 
 /** The provider order's state as the sandbox provider records it, asked with the page's own session. */
 async function providerState(page: Page, ref: string) {
   const token = await page.evaluate(() => localStorage.getItem('xq:token') ?? '')
-  const res = await page.request.post(BASE() + 'sandbox/pay/order', { form: { token, ref } })
-  return ((await res.json()) as { data: { state: string } }).data.state
+  return (await post<{ state: string }>(page.request, 'sandbox/pay/order', { token, ref })).data.state
 }
 
 async function startPayment(page: Page, button: string) {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
-import { BASE, closeAnnouncement, expectTop, openApp, shot, topScreen } from './helpers'
+import { closeAnnouncement, demoToken, expectTop, openApp, shot, topScreen } from './helpers'
 
 const TAB_TEXTS = ['首页', '碎片合成', '星匣柜', '购物车', '我的']
 
@@ -92,10 +92,7 @@ function rgb(hex: string) {
 test('a screen that offers a card gets a share button in its title bar, which shares that card', async ({ page }) => {
   await openApp(page, 'pages/award/record_list?id=1')
   await expect(topScreen(page).getByRole('button', { name: '分享' })).toHaveCount(0)
-  const login = await page.request.post(BASE() + 'vv/usercenter/api/user/login', {
-    form: { account: '13800000000', password: '123456' },
-  })
-  const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
+  const token = await demoToken(page.request)
   await page.evaluate((t) => localStorage.setItem('xq:token', t), token)
   await openApp(page, 'pages/award/award_list?id=1')
   const share = topScreen(page).locator('.xq-titlebar').getByRole('button', { name: '分享' })

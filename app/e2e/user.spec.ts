@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { encodePng } from '../../server/src/lib/png'
-import { BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
+import { expectTop, modal as dialog, openApp, post, shot, smsCode, toast, topScreen } from './helpers'
 
 const USER = 'pages/user/user'
 const LOGIN = 'pages/login/login_2'
@@ -11,20 +11,13 @@ const ENTRIES = [
 ]
 
 const entry = (page: Page, label: string) => topScreen(page).locator(`[data-entry="${label}"]`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-
-async function post(request: APIRequestContext, path: string, form: Record<string, string>) {
-  const res = await request.post(new URL(path, BASE()).href, { form })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
-}
 
 /** A new account made through the backend calls, with the code read from the sandbox's SMS outbox. */
 async function registerAccount(request: APIRequestContext) {
   const mobile = '137' + String(Date.now()).slice(-8)
   const password = 'secret-1'
   expect(await post(request, 'vv/ticket/api/index/send', { mobile })).toMatchObject({ code: 1 })
-  const sms = await (await request.get(new URL('sandbox/sms', BASE()).href, { params: { mobile } })).json()
-  const invite_code = (sms.data as { code: string }[])[0].code
+  const invite_code = await smsCode(request, mobile)
   expect(await post(request, 'vv/usercenter/api/user/register', { mobile, password, invite_code })).toMatchObject({
     code: 1,
   })

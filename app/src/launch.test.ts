@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from './core/ajax'
 import { fetchServiceAccount, openFirstScreen } from './launch'
-import { createShell } from './shell/services'
+import { homeScreen } from './screens/home/home/model'
+import { ENTRY_PATH } from './shell/registry'
+import { createShell, hostScreen } from './shell/services'
 import { guarded, setFailureReporter } from './shell/runner'
 import { createTestContext, type Route } from './testing/test-context'
 
@@ -49,6 +51,83 @@ describe('launch', () => {
   it('never opens the first-run protocol by itself', () => {
     const { stack } = launchWith({ code: 1, msg: '', data: '' })
     expect([...stack.state.tabs, ...stack.state.pages].map((e) => e.path)).not.toContain('pages/global_protocol')
+  })
+})
+
+/**
+ * The real home screen on the real stack, its view setting up once the launch has built
+ * the stack (or when the test says, for a view still on its way).
+ */
+function launchHome(hash: string, storage: Record<string, string> = {}, viewReady = true) {
+  const t = createTestContext({
+    storage,
+    routes: {
+      [WECHAT]: { code: 1, msg: '', data: 'kefu' },
+      'vv/goods/api/index/type': { code: 1, msg: '', data: [] },
+      'vv/goods/api/index/index': { code: 1, msg: '', data: { list: [] } },
+      'vv/lbt/api/index/index': { code: 1, msg: '', data: [] },
+      'vv/ticket/api/index/pop': { code: 1, msg: '', data: '<p>公告</p>' },
+    },
+  })
+  const shell = createShell(t.services)
+  fetchServiceAccount(t.services.api, t.services.storage)
+  openFirstScreen(shell.stack, hash)
+  const setUp = () => {
+    for (const e of shell.stack.state.tabs)
+      if (e.path === ENTRY_PATH && !e.hooks) hostScreen(e, shell.contextOf(e), homeScreen)
+  }
+  if (viewReady) setUp()
+  return { t, shell, stack: shell.stack, setUp }
+}
+
+describe('launch on an address', () => {
+  it.each([
+    ['#/pages/index/index?scene=42', '42'],
+    ['#/pages/index/index?pid=8&scene=42', '8'],
+    ['#/pages/index/index?id=5&pid=8', '5'],
+    ['#/pages/index/index?scene=', 'earlier'],
+  ])('%s: the home screen opens with its query and keeps the inviter %j', async (hash, pid) => {
+    const { t, stack } = launchHome(hash, { pid: 'earlier' })
+    await t.settle()
+    expect(stack.state.tabs.map((e) => e.path)).toEqual([ENTRY_PATH])
+    expect(t.storage.get('pid')).toBe(pid)
+  })
+
+  it('on another tab, the entry screen is created first and does its opening work, then the named tab shows', async () => {
+    const { t, stack } = launchHome('#/pages/user/user')
+    await t.settle()
+    expect(stack.state.tabs.map((e) => e.path)).toEqual([ENTRY_PATH, 'pages/user/user'])
+    expect(stack.top()?.path).toBe('pages/user/user')
+    expect(stack.state.tabs[0].visible).toBe(false)
+    expect(t.callsTo('vv/ticket/api/index/pop')).toHaveLength(1)
+    expect(t.callsTo('vv/goods/api/index/type')).toHaveLength(1)
+  })
+
+  it('an address naming the open home tab hands it the new inviter without opening it again', async () => {
+    const { t, shell, stack } = launchHome('', { pid: 'earlier' })
+    await t.settle()
+    stack.navigateTo('pages/award/award_list?id=3', true)
+    stack.navigateTo('pages/index/index?scene=42', true) // typed or followed while the app runs
+    await t.settle()
+    expect(stack.top()?.path).toBe(ENTRY_PATH)
+    expect(t.storage.get('pid')).toBe('42')
+    stack.switchTab('pages/index/index?pid=9')
+    await t.settle()
+    expect(t.storage.get('pid')).toBe('9')
+    // a screen's own switch to a tab passes no query
+    shell.contextOf(stack.top()!).nav.switchTab('pages/index/index?pid=10')
+    await t.settle()
+    expect(t.storage.get('pid')).toBe('9')
+    expect(t.callsTo('vv/goods/api/index/type')).toHaveLength(1)
+    expect(t.callsTo('vv/ticket/api/index/pop')).toHaveLength(1)
+  })
+
+  it('an address reaching the home tab before its view has set up still stores the inviter', async () => {
+    const { t, stack, setUp } = launchHome('#/pages/user/user', {}, false)
+    stack.navigateTo('pages/index/index?scene=77', true)
+    setUp()
+    await t.settle()
+    expect(t.storage.get('pid')).toBe('77')
   })
 })
 

@@ -5,7 +5,7 @@ import type { KeyValueStorage } from './platform/types'
 import { urlFromHash } from './shell/history'
 import { ENTRY_PATH, isTab, route } from './shell/registry'
 import type { Stack } from './shell/stack'
-import { parseTarget } from './shell/url'
+import { parseTarget, targetToUrl } from './shell/url'
 
 /** The customer-service account, for the dialog that shows it; nothing waits for it. */
 export function fetchServiceAccount(api: Ajax, storage: KeyValueStorage): void {
@@ -18,17 +18,18 @@ export function fetchServiceAccount(api: Ajax, storage: KeyValueStorage): void {
 }
 
 /**
- * The entry screen opens as the first tab; a screen named in the address (a share
- * link) opens above it, and a tab named there is shown instead.
+ * The entry screen opens as the first tab, on every launch: its update check and
+ * announcement belong to the launch. A screen named in the address (a share link)
+ * opens above it, and another tab named there is shown after it; the screen named
+ * gets the address's query.
  */
 export function openFirstScreen(stack: Stack, hash: string): void {
   const url = urlFromHash(hash)
   const asked = parseTarget(url, undefined, (p) => !!route(p))
   const known = !!route(asked.path)
-  if (known && isTab(asked.path)) {
-    stack.switchTab(asked.path)
-    return
-  }
-  stack.switchTab(ENTRY_PATH)
-  if (known) stack.navigateTo(url, true)
+  const entry = known && asked.path === ENTRY_PATH
+  stack.switchTab(entry ? targetToUrl(asked) : ENTRY_PATH)
+  if (!known || entry) return
+  if (isTab(asked.path)) stack.switchTab(targetToUrl(asked))
+  else stack.navigateTo(url, true)
 }

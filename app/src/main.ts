@@ -1,13 +1,12 @@
 import { createApp } from 'vue'
 import { config } from './config'
 import { createAjax } from './core/ajax'
-import { createDialogs } from './core/dialogs'
 import { AppUtil, imageRule, MkUtil } from './core/layers'
 import { realClock } from './core/timers'
 import { createPlatform, platformKind } from './platform'
 import { webStorage } from './platform/web/storage'
 import { fetchTransport, pageEarlyRequests } from './platform/web/transport'
-import { vantUi } from './platform/web/ui'
+import { vantUi, warmToastLayer } from './platform/web/ui'
 import { fetchServiceAccount, openFirstScreen } from './launch'
 import { registerScreens } from './screens'
 import App from './shell/App.vue'
@@ -19,6 +18,9 @@ import { globalWidgets } from './widgets/global'
 const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
 
 function launch() {
+  // Vant's component styles override parts of its icon's (a cell's arrow size, say), so the icon styles
+  // are linked first, before any lazily loaded screen or widget links its own; none waits for them.
+  void import('vant/es/icon/style/index').catch(() => {})
   const storage = webStorage()
   const ui = vantUi()
   const platform = createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })
@@ -28,18 +30,21 @@ function launch() {
     transport: fetchTransport(undefined, pageEarlyRequests(window as never, EARLY_PATHS)),
     toast: (t) => ui.toast(t, 'none', 1500),
   })
-  const dialogs = createDialogs(ui, config)
-
   registerScreens()
   const shell = createShell({ api, storage, ui, platform, config, clock: realClock })
 
   const app = createApp(App, {
     shell,
     // The launch image stays until the first screen has rendered.
-    onFirstRender: () => document.getElementById('launch')?.remove(),
+    onFirstRender: () => {
+      document.getElementById('launch')?.remove()
+      // after the first screen's own work, so it never competes with it
+      const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 2000))
+      setTimeout(() => idle(() => warmToastLayer(), { timeout: 5000 }), 1500)
+    },
   })
   app.use(MkUtil)
-  app.use(AppUtil({ api, config, dialogs }))
+  app.use(AppUtil({ api, config, dialogs: shell.dialogs }))
   app.use(imageRule(config))
   app.use(globalWidgets)
 

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROUTE_FAMILIES } from './app.ts'
+import { ROUTE_FAMILIES } from './areas/index.ts'
 import { ok, route, type RouteFamily } from './route.ts'
-import { makeTestServer, type TestServer } from './testing.ts'
+import { makeTestServer, type TestServer } from './testing/server.ts'
 
 describe('bodies and unknown paths', () => {
   let t: TestServer
@@ -164,4 +165,97 @@ describe('built client', () => {
     expect(plain.body).toBe('console.log(1)')
     expect((await t.app.inject('/')).headers['cache-control']).toBe('no-cache')
   })
+})
+
+describe('limits of a connection', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await makeTestServer({ env: { REQUEST_TIMEOUT_S: '7', CONNECTION_TIMEOUT_S: '9', BODY_LIMIT_KB: '2' } })
+  })
+  afterAll(() => t.close())
+
+  it('closes slow requests and idle connections after the times set', () => {
+    expect({ request: t.app.server.requestTimeout, idle: t.app.server.timeout }).toEqual({ request: 7000, idle: 9000 })
+  })
+
+  it('refuses a body over the limit with an envelope', async () => {
+    const post = (bytes: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/vv/usercenter/api/user/wechat',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `pad=${'x'.repeat(bytes - 4)}`,
+      })
+    expect((await post(2048)).statusCode).toBe(200)
+    const over = await post(2049)
+    expect({ status: over.statusCode, body: over.json() }).toEqual({
+      status: 413,
+      body: { code: 0, msg: '请求无效', data: null },
+    })
+  })
+})
+
+describe('headers of the built client and of API replies', () => {
+  let t: TestServer
+  const dist = mkdtempSync(join(tmpdir(), 'client-'))
+  const page = (script: string) =>
+    `<!doctype html><style>#launch{color:red}</style><script>${script}</script>` +
+    '<script type="module" crossorigin src="./assets/app.js"></script>'
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const policy = async (url = '/') => {
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    const directives = String(res.headers['content-security-policy']).split(/\s*;\s*/)
+    return Object.fromEntries(directives.map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  }
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), page('var launch = 1'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync('console.log(1)'))
+    t = await makeTestServer({ env: { STATIC_DIR: dist } })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it("lets the page run its own code and its inline script by hash, and nothing else's", async () => {
+    const p = await policy()
+    expect(p['script-src']).toEqual(["'self'", hash('var launch = 1')])
+    expect(p['default-src']).toEqual(["'self'"])
+    expect(p['worker-src']).toEqual(expect.arrayContaining(['blob:']))
+    expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
+    expect(p['object-src']).toEqual(["'none'"])
+    expect(p['frame-ancestors']).toEqual(["'none'"])
+  })
+
+  it('follows a rebuilt index.html without a restart', async () => {
+    writeFileSync(join(dist, 'index.html'), page('var launch = "rebuilt"'))
+    expect((await policy())['script-src']).toEqual(["'self'", hash('var launch = "rebuilt"')])
+  })
+
+  it.each([
+    ['a page', 'GET', '/', 'no-cache'],
+    ['an asset', 'GET', '/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['an API reply', 'POST', '/vv/usercenter/api/user/wechat', 'no-store'],
+    ['an API refusal', 'POST', '/vv/usercenter/api/user/userinfo', 'no-store'],
+    ['an unknown API path', 'POST', '/vv/goods/api/index/nothing', 'no-store'],
+    ['a stored picture', 'GET', '/uploads/index-5.png', 'public, max-age=300'],
+  ] as const)('%s is not sniffed or framed, and cached as it should be', async (_case, method, url, cache) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each(['/assets/app.js.br', '/assets/app.js.gz'])(
+    'does not serve the compressed copy %s under its own name',
+    async (url) => {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    },
+  )
 })

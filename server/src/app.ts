@@ -8,12 +8,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabase } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import type { Settings } from './settings.ts'
 import { fail, MSG_NOT_FOUND, type RouteFamily } from './route.ts'
-import { ROUTE_FAMILIES } from './areas/index.ts'
-
-export { ROUTE_FAMILIES }
+import { gather, SANDBOX, type Gathered } from './areas/index.ts'
+import type { Area } from './areas/area.ts'
+import { UPLOAD_NAME } from './lib/upload-names.ts'
+import { isCompressedCopy, OTHER_POLICY, pagePolicies } from './lib/client-files.ts'
 
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_BAD_REQUEST = '请求无效'
@@ -25,12 +27,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** clock in Unix seconds */
   now?: () => number
-  /** the call families to register; ROUTE_FAMILIES unless given (tests add their own) */
+  /** the areas whose schema, calls and hooks make up the app; AREAS unless given (tests add their own) */
+  areas?: readonly Area[]
+  /** the call families to register; the areas' unless given (tests add their own) */
   routes?: readonly RouteFamily[]
 }
 
-/** Stored picture names: no separators, no dots besides the extension. */
-export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}\.(png|jpe?g|gif|webp)$/
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -41,26 +43,46 @@ const IMAGE_TYPES: Record<string, string> = {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db
-  const db = opts.db ?? (await openDatabase(settings))
+  const areas = opts.areas ? gather(opts.areas) : SANDBOX
+  const db = opts.db ?? (await openDatabase(settings, areas))
   try {
-    return await assemble(settings, db, ownDb, opts)
+    return await assemble(settings, db, ownDb, opts, areas)
   } catch (err) {
     if (ownDb) db.close()
     throw err
   }
 }
 
-async function assemble(settings: Settings, db: Db, ownDb: boolean, opts: BuildOptions): Promise<FastifyInstance> {
-  const app: FastifyInstance = Fastify({ logger: opts.logger ?? false })
+async function assemble(
+  settings: Settings,
+  db: Db,
+  ownDb: boolean,
+  opts: BuildOptions,
+  areas: Gathered,
+): Promise<FastifyInstance> {
+  const app: FastifyInstance = Fastify({
+    logger: opts.logger ?? false,
+    // a slow or stalled sender is cut off rather than holding a connection open
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    bodyLimit: settings.bodyLimitBytes,
+  })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', opts.now ?? (() => Math.floor(Date.now() / 1000)))
+  app.decorate('hooks', areas.hooks)
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   await app.register(formbody)
   await app.register(multipart, {
     // one picture per upload request, plus a few small text fields (token, ext)
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  })
+
+  // Set first, for every reply; pages of the client get their own policy below.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', OTHER_POLICY)
+    if (/^\/(vv|sandbox)\//.test(request.url)) reply.header('cache-control', 'no-store')
   })
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(MSG_NOT_FOUND)))
@@ -84,19 +106,24 @@ async function assemble(settings: Settings, db: Db, ownDb: boolean, opts: BuildO
   })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
+    const policyOf = pagePolicies()
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
-      // the build writes .br and .gz beside each text asset; hashed assets never change
+      // the build writes .br and .gz beside each text asset, sent in their place; hashed assets never change
       preCompressed: true,
+      allowedPath: (path) => !isCompressedCopy(path),
       setHeaders(reply, path) {
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
         else reply.header('cache-control', 'no-cache')
+        // the page's policy is worked out from the page itself, not from the compressed copy sent
+        const page = path.replace(/\.(br|gz)$/i, '')
+        if (/\.html$/i.test(page)) reply.header('content-security-policy', policyOf(page))
       },
     })
   }
 
-  for (const family of opts.routes ?? ROUTE_FAMILIES) family(app)
+  for (const family of opts.routes ?? areas.routes) family(app)
   await app.ready()
   return app
 }

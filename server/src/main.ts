@@ -2,11 +2,12 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
+import { SANDBOX } from './areas/index.ts'
 import { openDatabase } from './db/index.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings(process.env)
-const db = await openDatabase(settings)
+const db = await openDatabase(settings, SANDBOX)
 const app = await buildApp(settings, { db, logger: { level: settings.logLevel } })
 app.addHook('onClose', async () => db.close())
 

@@ -5,9 +5,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiData, ApiPath, ApiResponse, WireParams } from '../../contract/index.ts'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import type { Settings } from './settings.ts'
+import type { EventListeners } from './domain/events.ts'
+import type { ProviderPurposes } from './domain/payments.ts'
 import { sessionUser } from './domain/sessions.ts'
+import type { UserSummaryPart } from './domain/user-summary.ts'
+import type { BalanceKinds } from './domain/wallet.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,7 +19,20 @@ declare module 'fastify' {
     settings: Settings
     /** the current time in Unix seconds; tests may pin it */
     now: () => number
+    hooks: AreaHooks
   }
+}
+
+/** What areas lend to the calls of others, gathered from every area when the app is built. */
+export interface AreaHooks {
+  /** what "paid" means for each kind of provider payment */
+  providerPurposes: ProviderPurposes
+  /** what each area adds to the user record */
+  userSummary: readonly UserSummaryPart[]
+  /** how the balance log reads each kind of ledger row */
+  balanceKinds: BalanceKinds
+  /** who acts on the events areas report */
+  events: EventListeners
 }
 
 export const MSG_OK = 'ok'
@@ -43,6 +60,7 @@ export interface RouteContext<A extends boolean> {
   token: string
   db: Db
   settings: Settings
+  hooks: AreaHooks
   now: number
   request: FastifyRequest
 }
@@ -72,7 +90,7 @@ export function route<P extends ApiPath, A extends boolean = false>(
     const token = params.token ?? ''
     const userId = sessionUser(app.db, token, now)
     if (opts.auth && userId === null) return fail(MSG_SIGN_IN, 401)
-    const ctx = { userId, token, db: app.db, settings: app.settings, now, request } as RouteContext<A>
+    const ctx = { userId, token, db: app.db, settings: app.settings, hooks: app.hooks, now, request } as RouteContext<A>
     return handler(params as WireParams<P>, ctx)
   })
 }
@@ -95,4 +113,33 @@ export function wireParams(body: unknown): Record<string, string> {
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}
+
+/** The most ids one call may name. */
+const MAX_IDS = 1000
+
+/** An id from the wire: a whole number from 1, else null. */
+export function parseId(text: string | undefined): number | null {
+  const t = (text ?? '').trim()
+  const n = /^\d{1,12}$/.test(t) ? Number(t) : 0
+  return n >= 1 ? n : null
+}
+
+/** Ids joined with ",", or "-1" for all; null for anything else (an empty list included). */
+export function idList(text: string | undefined): number[] | 'all' | null {
+  const t = (text ?? '').trim()
+  if (t === '-1') return 'all'
+  const parts = t.split(',').map((s) => s.trim())
+  if (t === '' || parts.length > MAX_IDS) return null
+  const ids = parts.map(parseId)
+  return ids.every((id): id is number => id !== null) ? [...new Set(ids)] : null
+}
+
+/** A page number from the wire: an id, else the first page. */
+export const pageOf = (text: string | undefined) => parseId(text) ?? 1
+
+/** A page size from the wire: from 1 up to `max`, else `fallback`. */
+export function sizeOf(text: string | undefined, fallback: number, max: number): number {
+  const size = parseId(text)
+  return size === null ? fallback : Math.min(size, max)
 }

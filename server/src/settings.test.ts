@@ -16,6 +16,12 @@ describe('loadSettings', () => {
       demoPassword: '123456',
       tokenTtlDays: 30,
       sandbox: true,
+      reauthSeconds: 600,
+      smsClientHourlyMax: 20,
+      smsGlobalHourlyMax: 1000,
+      requestTimeoutSeconds: 60,
+      connectionTimeoutSeconds: 60,
+      bodyLimitBytes: 1024 * 1024,
     })
   })
 
@@ -37,6 +43,10 @@ describe('loadSettings', () => {
     { TOKEN_TTL_DAYS: '1.5' },
     { SANDBOX: 'maybe' },
     { LOG_LEVEL: 'loud' },
+    { REAUTH_MIN: '0' },
+    { SMS_CLIENT_HOURLY_MAX: '-1' },
+    { REQUEST_TIMEOUT_S: '0' },
+    { BODY_LIMIT_KB: '1MB' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })

@@ -12,14 +12,20 @@
  *   SANDBOX         on               simulated SMS and payment providers (loopback callers only)
  *   UPLOAD_MAX_MB   5                largest accepted upload file
  *   LOG_LEVEL       info             server log level (fatal..trace, or silent)
+ *   REQUEST_TIMEOUT_S       60       longest time to receive a whole request (the client's upload time-out)
+ *   CONNECTION_TIMEOUT_S    60       a connection idle this long is closed
+ *   BODY_LIMIT_KB           1024     largest accepted body other than an upload
  *   SMS_CODE_TTL_MIN        5        lifetime of an SMS code
  *   SMS_INTERVAL_S          60       least time between two SMS codes to one number
  *   SMS_HOURLY_MAX          5        most SMS codes to one number within an hour
  *   SMS_MAX_TRIES           5        wrong entries after which an SMS code is void
+ *   SMS_CLIENT_HOURLY_MAX   20       most SMS codes one client address may ask for within an hour
+ *   SMS_GLOBAL_HOURLY_MAX   1000     most SMS codes sent to anyone within an hour
  *   PAY_PASSWORD_MAX_TRIES  5        wrong payment passwords before a lock
  *   PAY_PASSWORD_LOCK_MIN   15       how long that lock lasts
  *   LOGIN_MAX_TRIES         10       wrong sign-in passwords before a lock
  *   LOGIN_LOCK_MIN          15       how long that lock lasts
+ *   REAUTH_MIN              10       how recent the sign-in of a session must be to change the phone number
  *   VERIFY_TTL_MIN          5        lifetime of the one-time value of a payment-password check
  *   WECHAT_BIND_TTL_MIN     10       lifetime of a WeChat phone-binding ticket
  *   SERVER_VERSION          1.1.21   newest Android version offered (the installed one: no update prompt)
@@ -31,6 +37,11 @@
  *   BUY_REST_MAX            10       most draws left at which the rest of a box may be bought at once
  *   CABINET_KEEP_DAYS       15       how long a prize stays in the cabinet
  *   AUTO_STORE_MIN          5        an opened prize nobody decided on goes to the cabinet after this long
+ *   SHIPPING_FREIGHT        12       freight in yuan of a delivered shipment of cabinet items
+ *   SHIPPING_FREE_FROM      5        a shipment of at least this many items ships free (pick-up always does)
+ *   SHIP_AFTER_MIN          2        the sandbox ships a paid shipping order this long after its payment
+ *   TRACK_STEP_MIN          30       the sandbox's carrier moves a shipped parcel one step on this often
+ *   WITHDRAW_OPEN           on       whether withdrawals to bank cards are open (the wallet's withdrawal switch)
  *
  * Relative paths are resolved against the repository root, so the defaults work
  * whatever the working directory.
@@ -53,20 +64,31 @@ export interface Settings {
   sandbox: boolean
   uploadMaxBytes: number
   logLevel: string
+  requestTimeoutSeconds: number
+  connectionTimeoutSeconds: number
+  bodyLimitBytes: number
   smsCodeTtlSeconds: number
   smsIntervalSeconds: number
   smsHourlyMax: number
   smsMaxTries: number
+  smsClientHourlyMax: number
+  smsGlobalHourlyMax: number
   payPasswordMaxTries: number
   payPasswordLockSeconds: number
   loginMaxTries: number
   loginLockSeconds: number
+  reauthSeconds: number
   verifyTtlSeconds: number
   wechatBindTtlSeconds: number
   update: UpdateSettings
   buyRestMax: number
   cabinetKeepDays: number
   autoStoreSeconds: number
+  shippingFreightFen: number
+  shippingFreeFrom: number
+  shipAfterSeconds: number
+  trackStepSeconds: number
+  withdrawOpen: boolean
 }
 
 /** The version record the sandbox offers, and where its patch package is served. */
@@ -106,20 +128,31 @@ export function loadSettings(env: Env = process.env): Settings {
     sandbox: flag(get('SANDBOX', 'on'), 'SANDBOX'),
     uploadMaxBytes: integer(get('UPLOAD_MAX_MB', '5'), 'UPLOAD_MAX_MB', 1, 100) * 1024 * 1024,
     logLevel,
+    requestTimeoutSeconds: integer(get('REQUEST_TIMEOUT_S', '60'), 'REQUEST_TIMEOUT_S', 1, 3600),
+    connectionTimeoutSeconds: integer(get('CONNECTION_TIMEOUT_S', '60'), 'CONNECTION_TIMEOUT_S', 1, 3600),
+    bodyLimitBytes: integer(get('BODY_LIMIT_KB', '1024'), 'BODY_LIMIT_KB', 1, 102400) * 1024,
     smsCodeTtlSeconds: integer(get('SMS_CODE_TTL_MIN', '5'), 'SMS_CODE_TTL_MIN', 1, 1440) * 60,
     smsIntervalSeconds: integer(get('SMS_INTERVAL_S', '60'), 'SMS_INTERVAL_S', 0, 3600),
     smsHourlyMax: integer(get('SMS_HOURLY_MAX', '5'), 'SMS_HOURLY_MAX', 1, 1000),
     smsMaxTries: integer(get('SMS_MAX_TRIES', '5'), 'SMS_MAX_TRIES', 1, 100),
+    smsClientHourlyMax: integer(get('SMS_CLIENT_HOURLY_MAX', '20'), 'SMS_CLIENT_HOURLY_MAX', 1, 100000),
+    smsGlobalHourlyMax: integer(get('SMS_GLOBAL_HOURLY_MAX', '1000'), 'SMS_GLOBAL_HOURLY_MAX', 1, 10000000),
     payPasswordMaxTries: integer(get('PAY_PASSWORD_MAX_TRIES', '5'), 'PAY_PASSWORD_MAX_TRIES', 1, 100),
     payPasswordLockSeconds: integer(get('PAY_PASSWORD_LOCK_MIN', '15'), 'PAY_PASSWORD_LOCK_MIN', 1, 10080) * 60,
     loginMaxTries: integer(get('LOGIN_MAX_TRIES', '10'), 'LOGIN_MAX_TRIES', 1, 100),
     loginLockSeconds: integer(get('LOGIN_LOCK_MIN', '15'), 'LOGIN_LOCK_MIN', 1, 10080) * 60,
+    reauthSeconds: integer(get('REAUTH_MIN', '10'), 'REAUTH_MIN', 1, 1440) * 60,
     verifyTtlSeconds: integer(get('VERIFY_TTL_MIN', '5'), 'VERIFY_TTL_MIN', 1, 1440) * 60,
     wechatBindTtlSeconds: integer(get('WECHAT_BIND_TTL_MIN', '10'), 'WECHAT_BIND_TTL_MIN', 1, 1440) * 60,
     update: updateSettings(get),
     buyRestMax: integer(get('BUY_REST_MAX', '10'), 'BUY_REST_MAX', 1, 1000),
     cabinetKeepDays: integer(get('CABINET_KEEP_DAYS', '15'), 'CABINET_KEEP_DAYS', 1, 3650),
     autoStoreSeconds: integer(get('AUTO_STORE_MIN', '5'), 'AUTO_STORE_MIN', 1, 1440) * 60,
+    shippingFreightFen: integer(get('SHIPPING_FREIGHT', '12'), 'SHIPPING_FREIGHT', 0, 1000) * 100,
+    shippingFreeFrom: integer(get('SHIPPING_FREE_FROM', '5'), 'SHIPPING_FREE_FROM', 1, 1000),
+    shipAfterSeconds: integer(get('SHIP_AFTER_MIN', '2'), 'SHIP_AFTER_MIN', 0, 10080) * 60,
+    trackStepSeconds: integer(get('TRACK_STEP_MIN', '30'), 'TRACK_STEP_MIN', 1, 10080) * 60,
+    withdrawOpen: flag(get('WITHDRAW_OPEN', 'on'), 'WITHDRAW_OPEN'),
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { codeIs } from '@contract'
 import { createTestContext } from '../testing/test-context'
 import { makeConfig } from '../config'
 import type { HttpRequest } from '../platform/types'
@@ -54,13 +55,25 @@ describe('$ajax', () => {
     expect(t.toasts).toEqual([])
   })
 
-  it('hands over a body that is not a JSON object without a success code', async () => {
-    for (const raw of ['<html>502 Bad Gateway</html>', '', '[1,2]', 'null']) {
-      const t = createTestContext({ routes: { [USERINFO]: { raw } } })
-      const r = await t.ctx.api(USERINFO)
-      expect(r.code).toBeNull()
-      expect(r.msg).toBe(UNREADABLE_REPLY)
-    }
+  // Code 0 fails both kinds of success test the screens use: "is 1" and "is not 0".
+  it.each([
+    ['an error page', '<html>502 Bad Gateway</html>'],
+    ['an empty body', ''],
+    ['a JSON array', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON number', '1'],
+    ['an object without a code', '{"msg":"","data":{"mobile":"13800000000"}}'],
+    ['an object whose code is no number', '{"code":"ok","msg":"","data":null}'],
+    ['an object whose code is empty text', '{"code":"","msg":"","data":null}'],
+  ])('hands over %s as a refusal with code 0', async (_case, raw) => {
+    const t = createTestContext({ storage: { token: 'tk' }, routes: { [USERINFO]: { raw } } })
+    const r = await t.ctx.api(USERINFO)
+    expect(r.code).toBe(0)
+    expect(codeIs(r, 0)).toBe(true)
+    expect(codeIs(r, 1)).toBe(false)
+    expect(r.msg).toBe(UNREADABLE_REPLY)
+    expect(t.storage.get('token')).toBe('tk')
+    expect(t.toasts).toEqual([])
   })
 
   it.each([

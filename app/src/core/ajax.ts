@@ -1,5 +1,5 @@
 import type { ApiData, ApiParams, ApiPath, ApiResponse, FormValue } from '@contract'
-import { CODE_SESSION, codeIs } from '@contract'
+import { CODE_REFUSED, CODE_SESSION, codeIs } from '@contract'
 import type { AppConfig } from '../config'
 import type { KeyValueStorage, Transport } from '../platform/types'
 
@@ -57,7 +57,17 @@ function encode(params: Body, json: boolean): string {
   return form.toString()
 }
 
-/** Reads a reply body as the envelope; a body that is not a JSON object comes back without a code. */
+/** A code given as a number or as numeric text; anything else is no code at all. */
+function isCode(c: unknown): c is number | string {
+  if (typeof c === 'number') return Number.isFinite(c)
+  return typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c))
+}
+
+/**
+ * Reads a reply body as the envelope. A body that is not a JSON envelope (an
+ * error page, an empty body, an object without a code) becomes a refusal with
+ * code 0, so it fails "is 1" and "is not 0" tests alike.
+ */
 export function readEnvelope(body: string): ApiResponse<unknown> {
   let parsed: unknown
   try {
@@ -67,10 +77,12 @@ export function readEnvelope(body: string): ApiResponse<unknown> {
   }
   if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
     const o = parsed as Record<string, unknown>
-    const msg = typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg)
-    return { ...o, code: o.code as ApiResponse['code'], msg, data: o.data }
+    if (isCode(o.code)) {
+      const msg = typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg)
+      return { ...o, code: o.code, msg, data: o.data }
+    }
   }
-  return { code: null, msg: UNREADABLE_REPLY, data: body }
+  return { code: CODE_REFUSED, msg: UNREADABLE_REPLY, data: body }
 }
 
 export function createAjax(deps: AjaxDeps): Ajax {

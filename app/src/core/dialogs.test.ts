@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { createShell } from '../shell/services'
 import { createTestContext } from '../testing/test-context'
+import { AppUtil } from './layers'
 
 describe('dialogs', () => {
   it('$alert defaults to no icon for 1500 ms', () => {
@@ -92,5 +95,24 @@ describe('shared dialogs', () => {
     expect(t.modals[0].content).toBe('')
     await t.modals[0].answer(true)
     expect(t.copied).toEqual([''])
+  })
+})
+
+describe('the app globals', () => {
+  it('are the dialogs and backend road every screen is given, not copies', () => {
+    const t = createTestContext()
+    const shell = createShell(t.services)
+    const app = createApp({})
+    app.use(AppUtil({ api: t.services.api, config: t.services.config, dialogs: shell.dialogs }))
+    shell.stack.switchTab('pages/index/index')
+    void shell.stack.navigateTo('pages/user/user_wallet/recharge')
+    const globals = app.config.globalProperties as unknown as Record<string, unknown>
+    for (const entry of [...shell.stack.state.tabs, ...shell.stack.state.pages]) {
+      const { ui, api } = shell.contextOf(entry)
+      expect(globals.$alert).toBe(ui.toast)
+      expect(globals.$showModal).toBe(ui.modal)
+      expect(globals.$ajax).toBe(api)
+    }
+    expect(shell.stack.state.pages).toHaveLength(1)
   })
 })

@@ -21,7 +21,10 @@ export const MkUtil: Plugin = {
   },
 }
 
-/** The app layer: the backend road, the configuration and the dialogs. */
+/**
+ * The app layer: the backend road, the configuration and the dialogs, as globals for templates. They are
+ * aliases of what the screens' contexts hold (the shell's one set of dialogs), never instances of their own.
+ */
 export function AppUtil(deps: { api: Ajax; config: AppConfig; dialogs: Dialogs }): Plugin {
   return {
     install(app: App) {

@@ -128,6 +128,44 @@ describe('paged list', () => {
     expect(l.state.cover).toBe(true)
     fail = false
     await l.next()
-    expect(asked).toEqual([1, 2])
+    expect(asked).toEqual([1, 1])
+  })
+
+  it('asks a page that got no reply again on the next scroll, and appends it once it comes', async () => {
+    const b = backend()
+    let fail = false
+    const l = pagedList((page) =>
+      fail ? (b.asked.push(page), Promise.reject(new Error('request:fail'))) : b.fetch(page),
+    )
+    void l.reload()
+    await b.answer(items(10))
+    fail = true
+    await l.next().catch(() => {})
+    await l.next().catch(() => {})
+    fail = false
+    void l.next()
+    await b.answer(items(10, 10))
+    void l.next()
+    await b.answer(items(3, 20))
+    expect(b.asked).toEqual([1, 2, 2, 2, 3])
+    expect(l.state.list.map((x) => (x as { id: number }).id)).toEqual(items(23).map((x) => x.id))
+  })
+
+  it.each([
+    ['a reload', (l: ReturnType<typeof pagedList>) => void l.reload()],
+    ['a pull-down refresh', (l: ReturnType<typeof pagedList>) => void l.refresh(() => {})],
+  ])('%s of page 1 sets the loading flag until it answers, so scrolling asks nothing meanwhile', async (_, start) => {
+    const b = backend()
+    const l = pagedList(b.fetch)
+    void l.reload()
+    await b.answer(items(10))
+    void l.next()
+    await b.answer([])
+    start(l)
+    expect(l.state).toMatchObject({ loading: true, end: false })
+    await l.next()
+    expect(b.asked).toEqual([1, 2, 1])
+    await b.answer(items(10))
+    expect(l.state.loading).toBe(false)
   })
 })

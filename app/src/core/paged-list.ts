@@ -31,7 +31,8 @@ export interface PagedListState<T> {
 
 /**
  * The paged-list pattern: page 1 replaces the list, later pages append, an empty
- * page ends it, and a second request is blocked while one runs. A reply that
+ * page ends it, and a second request is blocked while one runs. A page that got
+ * no reply is asked again on the next scroll, so its entries are not skipped. A reply that
  * belongs to a list since reloaded (the user switched category meanwhile) is
  * dropped, so entries of another filter never mix in.
  */
@@ -43,13 +44,19 @@ export function pagedList<T>(
   const entries = options.entries ?? ((data: unknown) => readList<T>(record(data).list))
   const state = reactive({ list: [], page: 1, loading: false, end: false, cover: true }) as PagedListState<T>
   let generation = 0
+  // the page last asked got no reply: the next scroll asks it again instead of the one after
+  let unanswered = false
 
   async function load(page: number) {
     const mine = generation
     state.loading = true
+    unanswered = false
     let reply: ApiResponse<unknown>
     try {
       reply = await fetch(page)
+    } catch (e) {
+      if (mine === generation) unanswered = true
+      throw e
     } finally {
       if (mine === generation) state.loading = false
     }
@@ -85,7 +92,7 @@ export function pagedList<T>(
   /** the next page, unless one is loading or the list has ended */
   function next() {
     if (state.loading || state.end) return Promise.resolve(null)
-    state.page += 1
+    if (!unanswered) state.page += 1
     return load(state.page)
   }
 

@@ -35,6 +35,17 @@ describe('declared readers', () => {
     expect(got).toEqual(want)
   })
 
+  it.each([
+    ['', '0', ''],
+    [undefined, '0', '0'],
+    [{}, '0', '0'],
+    [0, '0', '0'],
+    ['3.33%', '3.33%', '3.33%'],
+  ])('filled text of %j is %j, where a text with that fallback gives %j', (v, filled, fallback) => {
+    expect(field.filled('0')(v, {})).toBe(filled)
+    expect(field.text('0')(v, {})).toBe(fallback)
+  })
+
   it('reads lists of records, and anything else as an empty list', () => {
     expect(readPrize.list([{ id: 1 }, null]).map((p) => p.id)).toEqual(['1', ''])
     expect(readPrize.list({ id: 1 })).toEqual([])

@@ -51,6 +51,12 @@ export interface RecordReader<T> {
 
 export type Read<R> = R extends RecordReader<infer T> ? T : R extends (raw: unknown) => infer T ? T : never
 
+/**
+ * The field readers that give a record type, to check a declaration against a wire type:
+ * `reader({ ... } satisfies Fields<Wire>)` fails to compile when a field is missing, extra or of another type.
+ */
+export type Fields<T> = { [K in keyof T]-?: FieldReader<T[K]> }
+
 export function reader<S extends Shape>(fields: S): RecordReader<Shaped<S>> {
   const keys = Object.keys(fields)
   const read = ((raw: unknown) => {
@@ -73,6 +79,11 @@ export const field = {
     (fallback = ''): FieldReader<string> =>
     (v) =>
       text(v, fallback),
+  /** a text that is never empty: `fallback` for a missing or empty one */
+  filled:
+    (fallback: string): FieldReader<string> =>
+    (v) =>
+      text(v) || fallback,
   flag: (): FieldReader<boolean> => (v) => flag(v),
   /** a list of texts */
   texts: (): FieldReader<string[]> => (v) => list(v).map((x) => text(x)),

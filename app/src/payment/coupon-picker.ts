@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { codeIs, COUPON_DEDUCTION, COUPON_FREE_SHIPPING, COUPON_VALID } from '@contract'
-import { list, num, record, text } from '@/core/read'
+import { codeIs, COUPON_DEDUCTION, COUPON_FREE_SHIPPING, COUPON_VALID, type Coupon } from '@contract'
+import { field, reader, record, type Fields, type Read } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 
 /**
@@ -19,17 +19,19 @@ export const DRAW_COUPONS: CouponForm = { pagesize: 99999, kinds: 'deduction' }
 export const GROUP_COUPONS: CouponForm = { pagesize: 999, kinds: 'deduction' }
 export const MALL_COUPONS: CouponForm = { pagesize: 999, kinds: 'both', reprices: true }
 
-export interface CouponEntry {
-  id: string
+/** A coupon of the user as the picker lists it. */
+const readCoupon = reader({
+  id: field.text(),
   /** yuan */
-  money: string
-  typetype: number
-  status: number
-  is_use: number
-  endtime: number
+  money: field.text('0'),
+  typetype: field.num(),
+  status: field.num(),
+  is_use: field.num(-1),
+  endtime: field.num(),
   /** the picker's mark, unset on every load */
-  selected: boolean
-}
+  selected: field.derive(() => false),
+} satisfies Fields<Omit<Coupon, 'id'> & { id: string; selected: boolean }>)
+export type CouponEntry = Read<typeof readCoupon>
 
 export interface ChosenCoupon {
   id: string
@@ -48,19 +50,6 @@ export interface CouponPickerState {
 /** "抵扣劵￥{money}" or "包邮劵". */
 export function couponLabel(c: Pick<CouponEntry, 'typetype' | 'money'>): string {
   return c.typetype === COUPON_FREE_SHIPPING ? '包邮劵' : `抵扣劵￥${c.money}`
-}
-
-function entry(v: unknown): CouponEntry {
-  const c = record(v)
-  return {
-    id: text(c.id),
-    money: text(c.money, '0'),
-    typetype: num(c.typetype),
-    status: num(c.status),
-    is_use: num(c.is_use, -1),
-    endtime: num(c.endtime),
-    selected: false,
-  }
 }
 
 /** The checkout's coupon picker: a list, a selection mark, and the choice the order is paid with. */
@@ -93,7 +82,7 @@ export function createCouponPicker(ctx: ScreenContext, form: CouponForm, onChoos
     async load() {
       const r = await ctx.api('vv/ticket/api/index/index', { pagesize: form.pagesize })
       if (!codeIs(r, 1)) return
-      state.list = list(record(r.data).list).map(entry)
+      state.list = readCoupon.list(record(r.data).list)
       state.usable = state.list.filter(isUsable).length
     },
     open() {

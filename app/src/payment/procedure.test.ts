@@ -228,6 +228,61 @@ describe('password gate', () => {
   })
 })
 
+describe('amount due', () => {
+  /** a draw screen paying password-free, with one coupon of `money` chosen on an order of `price` */
+  async function couponed(screen: 'drawBox' | 'groupBox', price: string, money: string) {
+    const s = payingScreen(
+      PAYING_SCREENS[screen],
+      {
+        routes: {
+          'vv/order/api/index/is_password': ok(1),
+          'vv/goods/api/index/is_start_pwd': ok(2),
+          'vv/goods/api/index/is_new_start_pwd': ok(2),
+          'vv/ticket/api/index/index': ok({ list: [{ ...COUPONS.list[0], money }] }),
+        },
+      },
+      { order: async () => ok(9), price: () => price, exchange: () => 1 },
+    )
+    await s.pay.loadPasswordFree()
+    await s.pay.coupons!.load()
+    s.pay.coupons!.select(s.pay.coupons!.offered.value[0])
+    s.pay.coupons!.confirm()
+    return s
+  }
+
+  it.each([
+    ['drawBox', '9.90', '20.00', '0.00', '确定支付0.00元？'],
+    ['drawBox', '9.90', '9.90', '0.00', '确定支付0.00元？'],
+    ['drawBox', '9.90', '9.89', '0.01', '确定支付0.01元？'],
+    // the group box names a covered order "0"
+    ['groupBox', '9.90', '20.00', '0.00', '确定支付0元？'],
+    ['groupBox', '12.50', '12.50', '0.00', '确定支付0元？'],
+    ['groupBox', '12.51', '12.50', '0.01', '确定支付0.01元？'],
+  ] as const)(
+    '%s: an order of %s with a coupon of %s totals %s and confirms "%s"',
+    async (screen, price, money, total, confirm) => {
+      const s = await couponed(screen, price, money)
+      expect(s.pay.total()).toBe(total)
+      await s.tap(s.pay.submit)
+      expect(s.t.modals.map((m) => m.content)).toEqual([confirm])
+    },
+  )
+
+  it('a repricing checkout shows the price it is given: the backend has taken the coupon off', async () => {
+    const chosen: string[] = []
+    const s = payingScreen(
+      PAYING_SCREENS.cabinetCheckout,
+      { routes: { 'vv/ticket/api/index/index': ok(COUPONS) } },
+      { price: () => '30.00', couponChosen: (id) => void chosen.push(id) },
+    )
+    await s.pay.coupons!.load()
+    s.pay.coupons!.select(s.pay.coupons!.offered.value[0])
+    s.pay.coupons!.confirm()
+    expect(chosen).toEqual(['31'])
+    expect(s.pay.total()).toBe('30.00')
+  })
+})
+
 describe('balance too low (code 5)', () => {
   it('offers the missing amount in fen-exact yuan and opens the recharge screen with it', async () => {
     const s = drawBox({ routes: { 'vv/goods/api/index/payorder': { code: 5, msg: '余额不足', data: 30 } } })

@@ -39,7 +39,7 @@ export type PayType = 'wallet' | 'debris' | 'wechat' | 'alipay'
 export type Provider = 'wechat' | 'alipay'
 
 /** Values a call may send: the procedure's own (`oid`, `pay_type`, `password`, `cid`) or the screen's (`values()`). */
-export type PayParam = 'oid' | 'pay_type' | 'password' | 'cid' | 'remark' | 'sku_price_id' | 'money'
+export type PayParam = 'oid' | 'pay_type' | 'password' | 'cid' | 'remark' | 'sku_price_id' | 'money' | 'user_bank_id'
 
 export interface PayCall {
   path: string
@@ -159,7 +159,7 @@ export interface PaymentProcedure {
   keypad: KeypadHost
   /** present when the screen has a coupon picker */
   coupons: CouponPicker | null
-  /** order price − coupon, two decimals ("合计价格") */
+  /** order price − coupon, two decimals, never below 0.00 ("合计价格") */
   total(): string
   /** selects a pay type; the fragment choice is refused with "您的碎片不足" when short. Returns whether chosen. */
   choose(index: number): boolean
@@ -212,8 +212,9 @@ export function createPaymentProcedure(
   const priceFen = () => toFen(hooks.price?.())
   // a repricing checkout shows the backend's discount, never its own
   const couponFen = () => (coupons && !screen.coupons?.reprices ? toFen(coupons.state.chosen?.money) : 0)
-  // read afresh each time: the screen's price and coupon may change between taps
-  const dueFen = () => priceFen() - couponFen()
+  // read afresh each time: the screen's price and coupon may change between taps; a coupon larger
+  // than the order leaves nothing to pay, never a negative amount
+  const dueFen = () => Math.max(0, priceFen() - couponFen())
   const user = () => record(hooks.user?.())
 
   const keypad = createKeypadHost({ send: (password) => payCall(password) })

@@ -204,6 +204,9 @@ describe('WeChat Pay and Alipay: the request, then what the payment service answ
     ['shippingOrderList', 4, 3, ['toast M ✓'], ['reload']],
     ['shippingOrderList', 4, 0, ['toast M'], []],
     ['shippingOrderDetails', 3, 0, ['toast M'], []],
+    // only the list takes code 3 as paid; the details show its msg plainly
+    ['shippingOrderDetails', 3, 3, ['toast M'], []],
+    ['shippingOrderDetails', 4, 3, ['toast M'], []],
     ['recharge', 4, 0, ['toast M'], []],
   ])('%s, choice %i, pay call code %i', async (name, index, code, now, later) => {
     const s = screenPaying(name, PAYING_SCREENS[name].platform!.path, { code, data: 43 })

@@ -205,36 +205,48 @@ const cabinetCheckout: PayingScreen = {
   },
 }
 
-/** The prize shipping orders: 2 paid, 3 settled without payment (the reply's `msg` says how). */
-function shippingOrder(screen: string, paid: Outcome, settled: Outcome, platformPaid: Outcome): PayingScreen {
+/**
+ * The balance and no-freight calls of the prize shipping orders: 2 paid, 3 settled without payment (the reply's
+ * `msg` says how), 0 refused.
+ */
+function shippingCalls(paid: Outcome, settled: Outcome): Pick<PayingScreen, 'pay' | 'cashless'> {
   const reply: CodeTable = { codes: { 2: paid, 3: settled, 0: MSG }, otherwise: NOTHING }
   return {
-    screen,
-    choices: offer(PAY_INDEXES.mall, 3, 4, 1),
-    closeOnChoice: true,
     pay: { path: 'vv/shopro/api/index/payorder2', send: ['oid', 'pay_type', 'password'], reply },
-    platform: mallPlatform('vv/shopro/api/index/payorder2', false, {
-      success: platformPaid,
-      failure: NOTHING,
-      refused: refusedWith({ 3: platformPaid }),
-    }),
     cashless: { call: { path: 'vv/shopro/api/index/payorder', send: ['oid'], fixed: { pay_type: 'wallet' } }, reply },
   }
 }
 
-const shippingOrderList = shippingOrder(
-  'pages/order/award_order/order_list',
-  { ...PAID_TEXT, reloadUser: true, after: later('reload') },
-  { ...MSG_OK, reloadUser: true, after: later('reload') },
-  { ...MSG_OK, after: later('reload') },
-)
+const shippingListReload: Outcome = { ...MSG_OK, after: later('reload') }
 
-const shippingOrderDetails = shippingOrder(
-  'pages/order/award_order/order_details',
-  { ...PAID_TEXT, after: later('reload') },
-  { ...MSG_OK, after: later('reload') },
-  { ...PAID_TEXT, after: later('reload') },
-)
+const shippingOrderList: PayingScreen = {
+  screen: 'pages/order/award_order/order_list',
+  choices: offer(PAY_INDEXES.mall, 3, 4, 1),
+  closeOnChoice: true,
+  ...shippingCalls(
+    { ...PAID_TEXT, reloadUser: true, after: later('reload') },
+    { ...MSG_OK, reloadUser: true, after: later('reload') },
+  ),
+  platform: mallPlatform('vv/shopro/api/index/payorder2', false, {
+    success: shippingListReload,
+    failure: NOTHING,
+    // the list settles a WeChat / Alipay order the backend answers with 3 without the platform
+    refused: refusedWith({ 3: shippingListReload }),
+  }),
+}
+
+const shippingOrderDetails: PayingScreen = {
+  screen: 'pages/order/award_order/order_details',
+  choices: offer(PAY_INDEXES.mall, 3, 4, 1),
+  closeOnChoice: true,
+  ...shippingCalls({ ...PAID_TEXT, after: later('reload') }, { ...MSG_OK, after: later('reload') }),
+  platform: mallPlatform('vv/shopro/api/index/payorder2', false, {
+    success: { ...PAID_TEXT, after: later('reload') },
+    failure: NOTHING,
+    // every code but 1 is a refusal here, 3 included
+    refused: refusedWith(),
+  }),
+}
 
 const fragmentCheckout: PayingScreen = {
   screen: 'pages/goods/debris_order',
@@ -263,6 +275,21 @@ const recharge: PayingScreen = {
   },
 }
 
+/**
+ * The withdrawal runs the gate without password-free before its call. Any answer but a refusal is the withdrawal
+ * accepted: its `msg` with the success icon, the amount emptied (`paid`), the balance read again. A session that ran
+ * out (401) is a refusal too, never a success.
+ */
+const withdrawal: PayingScreen = {
+  screen: 'pages/user/user_wallet/extract',
+  choices: offer(PAY_INDEXES.mall, 1),
+  pay: {
+    path: 'vv/usercenter/api/user/deposit',
+    send: ['money', 'user_bank_id', 'password'],
+    reply: { codes: { 0: MSG, 401: MSG }, otherwise: { ...MSG_OK, reloadUser: true, paid: true } },
+  },
+}
+
 /** Every screen that pays, by name. */
 export const PAYING_SCREENS = {
   drawBox,
@@ -276,4 +303,5 @@ export const PAYING_SCREENS = {
   shippingOrderDetails,
   fragmentCheckout,
   recharge,
+  withdrawal,
 } satisfies Record<string, PayingScreen>

@@ -110,6 +110,18 @@ export interface PickedImage {
 export interface Media {
   /** picks up to `count` images (compressed); an empty list when the user cancels */
   pickImages(options: { count: number; sources: ('album' | 'camera')[] }): Promise<PickedImage[]>
+  /** the full-screen viewer over pictures (absolute addresses), opened at the one numbered `current` (from 0) */
+  previewImages(options: { urls: string[]; current: number }): Promise<void>
+  /** downloads a picture for saving; never rejects: status 0 when no reply came */
+  downloadFile(url: string): Promise<DownloadedFile>
+  /** saves a downloaded picture to the phone's photo album; false when it could not be saved */
+  saveImageToAlbum(file: string): Promise<boolean>
+}
+
+/** How a download ended: the HTTP status (0 when no reply came) and a handle to the file, "" unless status is 200. */
+export interface DownloadedFile {
+  status: number
+  file: string
 }
 
 /** How a download of an update package ended: the HTTP status (0 when no reply came) and the downloaded package. */

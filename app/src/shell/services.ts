@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Ajax } from '../core/ajax'
-import { createDialogs, createSharedDialogs, type Ui } from '../core/dialogs'
+import { createDialogs, createSharedDialogs, type Dialogs, type Ui } from '../core/dialogs'
 import { createTimers, type Clock } from '../core/timers'
 import type { AppConfig } from '../config'
 import type { KeyValueStorage, Platform } from '../platform/types'
@@ -21,6 +21,8 @@ export interface AppServices {
 
 export interface Shell {
   stack: Stack
+  /** the one set of dialogs every screen's context draws with */
+  dialogs: Dialogs
   contextOf(entry: ScreenEntry): ScreenContext
 }
 
@@ -42,7 +44,8 @@ export function createShell(services: AppServices): Shell {
   const nav: Nav = {
     navigateTo: (url) => void stack.navigateTo(url),
     redirectTo: (url) => void stack.redirectTo(url),
-    switchTab: (path) => void stack.switchTab(path),
+    // a screen's switch to a tab carries no query; only addresses do
+    switchTab: (path) => void stack.switchTab(path.split('?')[0]),
     navigateBack: (n = 1) => void stack.navigateBack(n),
     reLaunch: (url) => void stack.reLaunch(url),
   }
@@ -83,16 +86,25 @@ export function createShell(services: AppServices): Shell {
     }
   }
 
-  return { stack, contextOf: (entry) => contexts.get(entry)! }
+  return { stack, dialogs, contextOf: (entry) => contexts.get(entry)! }
 }
 
 export const HOST: InjectionKey<{ entry: ScreenEntry; ctx: ScreenContext }> = Symbol('screen host')
+
+/** Builds a screen's model on its context and hands its handlers to its entry, as its view does on setting up. */
+export function hostScreen<M extends ScreenModel>(
+  entry: ScreenEntry,
+  ctx: ScreenContext,
+  factory: ScreenFactory<M>,
+): M {
+  const model = guardModel(factory(ctx, entry.query))
+  entry.attach(model as ScreenHooks)
+  return model
+}
 
 /** In a view: builds the screen's model on its context and hands its handlers to the stack. */
 export function useScreen<M extends ScreenModel>(factory: ScreenFactory<M>): M {
   const host = inject(HOST)
   if (!host) throw new Error('useScreen outside a screen host')
-  const model = guardModel(factory(host.ctx, host.entry.query))
-  host.entry.attach(model as ScreenHooks)
-  return model
+  return hostScreen(host.entry, host.ctx, factory)
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTimers, realClock } from '../core/timers'
 import { bindHistory, type WindowLike } from './history'
 import { REGISTRY, route, TAB_PATHS } from './registry'
-import { ScreenEntry, Stack } from './stack'
+import { ScreenEntry, Stack, type StackChange } from './stack'
 
 /** A stack whose screens attach at once and log their events. */
 function makeStack() {
@@ -16,6 +16,7 @@ function makeStack() {
       queueMicrotask(() =>
         e.attach({
           onLoad: (q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+          onQuery: (q) => log.push(`${name}:query${JSON.stringify(q)}`),
           onShow: () => log.push(`${name}:show`),
           onHide: () => log.push(`${name}:hide`),
           onUnload: () => log.push(`${name}:close`),
@@ -109,6 +110,59 @@ describe('screen stack', () => {
     expect(stack.state.tabs).toEqual([])
     expect(stack.top()?.path).toBe('pages/login/login_2')
     expect(stack.tabBarVisible()).toBe(false)
+  })
+
+  it('with a root that is not a tab, going back further than the stack holds stops at that root', () => {
+    const { stack, paths, exits } = makeStack()
+    stack.reLaunch('pages/login/login_2')
+    const changes: StackChange[] = []
+    stack.onChange = (c) => changes.push(c)
+    stack.navigateTo('pages/login/register')
+    stack.navigateTo('pages/set/agreement?type=1')
+    expect(stack.navigateBack(9)).toBe(true)
+    expect(paths()).toEqual(['pages/login/login_2'])
+    expect(stack.top()?.visible).toBe(true)
+    expect(changes.at(-1)).toEqual({ kind: 'back', n: 2, url: 'pages/login/login_2' })
+    expect(stack.navigateBack()).toBe(false)
+    expect(exits).toHaveLength(1)
+    expect(paths()).toEqual(['pages/login/login_2'])
+  })
+
+  it('a tab address hands its query to the tab: when it is created, and as a new query when it is open', async () => {
+    const { stack, log, tick } = makeStack()
+    stack.switchTab('pages/index/index?scene=42')
+    await tick()
+    expect(stack.top()?.query).toEqual({ scene: '42' })
+    stack.navigateTo('pages/award/award_list?id=1')
+    await tick()
+    stack.navigateTo('pages/index/index?pid=7') // an address naming the open tab
+    stack.redirectTo('pages/user/user?from=link')
+    await tick()
+    stack.switchTab('pages/index/index') // the tab bar: no query
+    await tick()
+    expect(log).toEqual([
+      'index:load{"scene":"42"}',
+      'index:show',
+      'index:hide',
+      'award_list:load{"id":"1"}',
+      'award_list:show',
+      'award_list:close',
+      'index:query{"pid":"7"}',
+      'index:show',
+      'index:hide',
+      'user:load{"from":"link"}',
+      'user:show',
+      'user:hide',
+      'index:show',
+    ])
+  })
+
+  it('a new query for a tab whose view has not set up yet reaches it after it opens', async () => {
+    const { stack, log, tick } = makeStack()
+    stack.switchTab('pages/index/index?scene=1')
+    stack.switchTab('pages/index/index?scene=2')
+    await tick()
+    expect(log).toEqual(['index:load{"scene":"1"}', 'index:query{"scene":"2"}', 'index:show'])
   })
 
   it('resolves a target relative to the calling screen, and refuses unknown paths', () => {
@@ -286,20 +340,33 @@ describe('typed addresses', () => {
 })
 
 describe('share menu', () => {
-  it('is offered by screens that answer the share request, and asks them for their card', () => {
+  it('is offered only while the screen gives a card, asked afresh on every showing', () => {
     const row = route('pages/award/award_list')!
     const plain = new ScreenEntry(row, {}, createTimers(realClock))
     plain.attach({})
+    plain.show()
     expect(plain.view.shareable).toBe(false)
     expect(plain.shareCard()).toBeNull()
     const sharing = new ScreenEntry(row, { id: '3' }, createTimers(realClock))
+    // as the draw box does: the menu is on while a token is stored, decided when shown
+    let signedIn = false
     let offered = false
     sharing.attach({
+      onShow: () => void (offered = signedIn),
       onShareAppMessage: () => (offered ? { title: '星河', path: '/pages/award/award_list?id=3&pid=' } : undefined),
     })
-    expect(sharing.view.shareable).toBe(true)
+    sharing.show()
+    expect(sharing.view.shareable).toBe(false)
     expect(sharing.shareCard()).toBeNull()
-    offered = true
+    sharing.hide()
+    signedIn = true // signed in on a screen above
+    expect(sharing.view.shareable).toBe(false)
+    sharing.show()
+    expect(sharing.view.shareable).toBe(true)
     expect(sharing.shareCard()).toEqual({ title: '星河', path: '/pages/award/award_list?id=3&pid=' })
+    sharing.hide()
+    signedIn = false // signed out meanwhile
+    sharing.show()
+    expect(sharing.view.shareable).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { OwnedTimers } from '../core/timers'
 import type { RouteRow } from './registry'
-import { parseTarget, targetToUrl, type Query, type Target } from './url'
+import { parseQuery, parseTarget, targetToUrl, type Query, type Target } from './url'
 
 /** A share card a screen hands over when the share menu asks for it. */
 export interface ShareCard {
@@ -13,6 +13,8 @@ export interface ShareCard {
 /** The events a screen can answer. */
 export interface ScreenHooks {
   onLoad?(query: Query): void
+  /** an open tab screen was reached again through an address with this query */
+  onQuery?(query: Query): void
   onShow?(): void
   onHide?(): void
   onUnload?(): void
@@ -33,6 +35,8 @@ export class ScreenEntry {
   readonly view: { title: string; refreshing: boolean; shareable: boolean; visible: boolean }
   /** set by the view host: scrolls the screen to an offset */
   scrollTo: (top: number) => void = () => {}
+  /** queries that arrived before the view set up, handed over when it does */
+  readonly pendingQueries: Query[] = []
 
   constructor(
     readonly row: RouteRow,
@@ -55,15 +59,29 @@ export class ScreenEntry {
   attach(hooks: ScreenHooks) {
     if (this.closed || this.hooks) return
     this.hooks = hooks
-    this.view.shareable = !!hooks.onShareAppMessage
     hooks.onLoad?.({ ...this.query })
+    for (const q of this.pendingQueries.splice(0)) hooks.onQuery?.(q)
     if (this.visible) hooks.onShow?.()
+    this.offerShare()
+  }
+
+  /** An address with a query reached this (tab) screen while it is open. */
+  requery(query: Query) {
+    if (this.closed) return
+    if (this.hooks) this.hooks.onQuery?.({ ...query })
+    else this.pendingQueries.push({ ...query })
   }
 
   show() {
     if (this.visible || this.closed) return
     this.visible = this.view.visible = true
     this.hooks?.onShow?.()
+    this.offerShare()
+  }
+
+  /** The share button shows while the screen would give a card, which can change between showings. */
+  offerShare() {
+    if (this.visible) this.view.shareable = !!this.shareCard()
   }
 
   hide() {
@@ -151,7 +169,7 @@ export class Stack {
   navigateTo(url: string, silent = false): boolean {
     const t = this.target(url)
     if (!t) return false
-    if (this.deps.route(t.path)!.tab) return this.switchTab(t.path)
+    if (this.deps.route(t.path)!.tab) return this.openTab(t)
     const e = this.entry(t)
     this.top()?.hide()
     this.state.pages.push(e)
@@ -164,7 +182,7 @@ export class Stack {
   redirectTo(url: string): boolean {
     const t = this.target(url)
     if (!t) return false
-    if (this.deps.route(t.path)!.tab) return this.switchTab(t.path)
+    if (this.deps.route(t.path)!.tab) return this.openTab(t)
     if (!this.state.pages.length) return this.navigateTo(url)
     const e = this.entry(t)
     this.state.pages.pop()!.close()
@@ -174,18 +192,26 @@ export class Stack {
     return true
   }
 
-  /** Switch to a tab: every screen above the tabs closes. */
-  switchTab(path: string): boolean {
-    const p = path.replace(/^\//, '').split('?')[0]
-    const row = this.deps.route(p)
+  /**
+   * Switch to a tab: every screen above the tabs closes. A query in the address (a
+   * share link naming a tab) opens the tab with it, or reaches the open tab as a new query.
+   */
+  switchTab(url: string): boolean {
+    const q = url.indexOf('?')
+    const path = (q < 0 ? url : url.slice(0, q)).replace(/^\//, '')
+    return this.openTab({ path, query: q < 0 ? {} : parseQuery(url.slice(q + 1)) })
+  }
+
+  private openTab(t: Target): boolean {
+    const row = this.deps.route(t.path)
     if (!row?.tab) return false
     this.closePages(this.state.pages.length)
     const { current } = this.state
-    let tab = this.state.tabs.find((e) => e.path === p)
+    let tab = this.state.tabs.find((e) => e.path === t.path)
     if (!tab) {
-      tab = this.deps.makeEntry(row, {})
+      tab = this.deps.makeEntry(row, t.query)
       this.state.tabs.push(tab)
-    }
+    } else if (Object.keys(t.query).length) tab.requery(t.query)
     if (current !== tab) current?.hide()
     this.state.current = tab
     tab.show()

@@ -5,7 +5,7 @@ import { createDialogs, createSharedDialogs, type ModalOptions, type ToastIcon, 
 import { createTimers } from '../core/timers'
 import type { KeyValueStorage, PaymentRequest, PickedImage, Platform, ShareCard, StorageKey } from '../platform/types'
 import type { UpdateDownload, UpdateInstall } from '../platform/types'
-import type { UploadRequest } from '../platform/types'
+import type { DownloadedFile, UploadRequest } from '../platform/types'
 import type { WeChatGrant, WeChatPhone, WeChatProfile } from '../platform/types'
 import { versionName } from '../version'
 import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from '../shell/context'
@@ -116,6 +116,10 @@ export function createTestContext(options: TestOptions = {}) {
   const payment = { answer: true }
   /** images the fake picker hands over next */
   const picks: PickedImage[][] = []
+  /** what the image viewer was asked to show, in order */
+  const previews: { urls: string[]; current: number }[] = []
+  /** what the fake downloads and photo album answer next (tests set these) and what was asked of them, in order */
+  const album = { download: { status: 200, file: 'file-1' } as DownloadedFile, saves: true, log: [] as string[] }
   /** picture uploads as sent, in order; `uploadRoute` answers them */
   const uploads: UploadRequest[] = []
   let uploadRoute = options.upload
@@ -153,7 +157,12 @@ export function createTestContext(options: TestOptions = {}) {
       },
     },
     share: { wechat: async (card) => void shared.push(card) },
-    media: { pickImages: async () => picks.shift() ?? [] },
+    media: {
+      pickImages: async () => picks.shift() ?? [],
+      previewImages: async (o) => void previews.push(o),
+      downloadFile: async (url) => (album.log.push(`download ${url}`), album.download),
+      saveImageToAlbum: async (file) => (album.log.push(`save ${file}`), album.saves),
+    },
     uploader: {
       async upload(req) {
         uploads.push(req)
@@ -247,6 +256,8 @@ export function createTestContext(options: TestOptions = {}) {
     payment,
     shared,
     picks,
+    previews,
+    album,
     uploads,
     updater,
     wechat,

@@ -1,19 +1,92 @@
 import DOMPurify from 'dompurify'
 
 /**
- * Backend HTML made safe to show: links and images stay, scripts, styles that
- * load things, event handlers and `javascript:` addresses go. Images given by a
- * backend path ("/uploads/...") are put on the image host, as every other image.
+ * Style properties rich text may carry: colour, type and spacing only. Anything
+ * that places a box over the app (position, offsets, transforms, floats), or
+ * loads or runs something, is not on the list and goes with the declaration.
+ */
+const TEXT_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'line-height',
+  'letter-spacing',
+  ...['margin', 'padding'].flatMap((p) => [p, `${p}-top`, `${p}-right`, `${p}-bottom`, `${p}-left`]),
+])
+/** sizes are for pictures only: a sized block could cover the screen it is shown on */
+const MEDIA_STYLES = new Set(['width', 'max-width', 'height'])
+const SIZED_TAGS = new Set(['IMG'])
+/**
+ * Plain words, numbers, units and colour functions; no quotes, escapes,
+ * comments or colons, so no `url(`, `expression(` or `javascript:` in any spelling.
+ */
+const SAFE_VALUE = /^[\w\s#%.,()+-]+$/
+const FUNCTION_CALL = /([\w-]*)\s*\(/g
+const COLOUR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla'])
+/** a negative margin pulls text over whatever sits above or beside the rich text */
+const NEGATIVE = /(^|[\s(,])-/
+
+function allowedDeclaration(tag: string, property: string, value: string): boolean {
+  if (!TEXT_STYLES.has(property) && !(MEDIA_STYLES.has(property) && SIZED_TAGS.has(tag))) return false
+  if (!SAFE_VALUE.test(value)) return false
+  for (const [, name] of value.matchAll(FUNCTION_CALL)) if (!COLOUR_FUNCTIONS.has(name.toLowerCase())) return false
+  return !(property.startsWith('margin') && NEGATIVE.test(value))
+}
+
+/** The declarations of a style attribute that are on the list, as "property: value; ...". */
+function keptStyle(tag: string, style: string): string {
+  const kept: string[] = []
+  // a quote or comment hiding a ";" breaks a piece apart, and the broken pieces fail the value test
+  for (const piece of style.split(';')) {
+    const colon = piece.indexOf(':')
+    if (colon < 0) continue
+    const property = piece.slice(0, colon).trim().toLowerCase()
+    const value = piece
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim()
+    if (allowedDeclaration(tag, property, value)) kept.push(`${property}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
+/** A backend path ("/uploads/...") put on the image host, as every other picture and file. */
+function onHost(node: Element, attribute: string, imageHost: string) {
+  const address = node.getAttribute(attribute) ?? ''
+  if (address.startsWith('/') && !address.startsWith('//')) node.setAttribute(attribute, imageHost + address)
+}
+
+/**
+ * Backend HTML made safe to show: text, links, images and videos stay; scripts,
+ * style sheets, event handlers, `javascript:` addresses, the app's own classes and
+ * ids, and every style but colour, type and spacing go. Videos play with controls
+ * at the full width.
  */
 export function sanitizeHtml(html: unknown, imageHost: string): string {
   if (typeof html !== 'string' || html === '') return ''
   const purify = DOMPurify(window)
   purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('style')) {
+      const style = keptStyle(node.tagName, node.getAttribute('style') ?? '')
+      if (style) node.setAttribute('style', style)
+      else node.removeAttribute('style')
+    }
     if (node.tagName === 'IMG') {
-      const src = node.getAttribute('src') ?? ''
-      if (src.startsWith('/') && !src.startsWith('//')) node.setAttribute('src', imageHost + src)
+      onHost(node, 'src', imageHost)
       node.setAttribute('loading', 'lazy')
     }
+    if (node.tagName === 'VIDEO') {
+      onHost(node, 'src', imageHost)
+      onHost(node, 'poster', imageHost)
+      node.setAttribute('controls', '')
+      node.setAttribute('playsinline', '')
+      node.setAttribute('style', 'width: 100%; height: auto')
+    }
+    if (node.tagName === 'SOURCE') onHost(node, 'src', imageHost)
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
@@ -21,8 +94,9 @@ export function sanitizeHtml(html: unknown, imageHost: string): string {
   })
   return purify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['srcset'],
+    FORBID_TAGS: ['style', 'link', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    // classes and ids would pick up the app's own rules (fixed overlays, pop-ups) and elements
+    FORBID_ATTR: ['srcset', 'class', 'id'],
     ADD_ATTR: ['target'],
   })
 }

@@ -3,7 +3,7 @@
  * WeChat sign-in, the payment password and password-free payment, the profile,
  * the invitation poster and the agreement texts; the simulated SMS outbox.
  */
-import type { Area } from './index.ts'
+import type { Area } from './area.ts'
 import { goodsAccountRoutes } from '../routes/goods-accounts.ts'
 import { orderAccountRoutes } from '../routes/order-accounts.ts'
 import { ticketAccountRoutes } from '../routes/ticket-accounts.ts'
@@ -82,6 +82,29 @@ export const accountsArea: Area = {
         title TEXT NOT NULL,
         html  TEXT NOT NULL
       );
+    `,
+    },
+    {
+      name: 'accounts/002 SMS notices without a code, the client that asked for each code',
+      sql: `
+      -- a notice (such as "your number was changed") is an outbox row without a code
+      CREATE TABLE sms_outbox_next (
+        id         INTEGER PRIMARY KEY,
+        code_id    INTEGER REFERENCES sms_codes(id) ON DELETE CASCADE,
+        mobile     TEXT NOT NULL,
+        code       TEXT NOT NULL,
+        text       TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO sms_outbox_next (id, code_id, mobile, code, text, created_at)
+        SELECT id, code_id, mobile, code, text, created_at FROM sms_outbox;
+      DROP TABLE sms_outbox;
+      ALTER TABLE sms_outbox_next RENAME TO sms_outbox;
+      CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, id);
+
+      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
     `,
     },
   ],

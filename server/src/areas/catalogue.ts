@@ -4,8 +4,8 @@
  * Box rows are kept generic (kind, prices, counts, labels) for the draw and group
  * rules that build on them.
  */
-import type { Area } from './index.ts'
-import type { Db } from '../db/index.ts'
+import type { Area } from './area.ts'
+import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
 import { SEED_TIME } from './core.ts'
 import type { BoxKind, CarouselPlace } from '../domain/catalogue.ts'

@@ -2,7 +2,7 @@
  * The core area: accounts, sessions, settings and the ledger; the demo account;
  * the account calls.
  */
-import type { Area } from './index.ts'
+import type { Area } from './area.ts'
 import { move } from '../domain/ledger.ts'
 import { avatar, backdrop, hexColour } from '../lib/pictures.ts'
 import { usercenterRoutes } from '../routes/usercenter.ts'
@@ -72,4 +72,5 @@ export const coreArea: Area = {
     },
   ],
   routes: [usercenterRoutes],
+  balanceKinds: { seed: { title: '初始余额', intro: '账户开通时的初始余额' } },
 }

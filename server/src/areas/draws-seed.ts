@@ -5,7 +5,7 @@
  * nearly empty boxes for buying the rest and a sold-out one, the demo user's
  * orders, cabinet items and coupons, and the draw box's texts.
  */
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
 import { SEED_TIME } from './core.ts'
 import { COUPON_DEDUCTION, COUPON_FREE_SHIPPING } from '../../../contract/index.ts'

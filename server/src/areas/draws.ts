@@ -4,21 +4,23 @@
  * animation setting; the calls that sell draws, reveal and dispose of prizes,
  * list the cabinet and the coupons.
  */
-import type { Area } from './index.ts'
-import { DRAW_PURPOSE } from '../domain/draw-rows.ts'
-import { onDrawOrderPaid } from '../domain/draws.ts'
-import { onProviderPaid } from '../domain/payments.ts'
+import { BALANCE_ORDER_DRAW } from '../../../contract/index.ts'
+import type { Area } from './area.ts'
+import { DRAW_PURPOSE, ownOrder } from '../domain/draw-rows.ts'
+import { onDrawOrderPaid, reportOrderPaid } from '../domain/draws.ts'
 import { usableCouponCount } from '../domain/coupons.ts'
-import { addToUserSummary } from '../domain/user-summary.ts'
 import { goodsDrawRoutes } from '../routes/goods-draws.ts'
 import { ticketCouponRoutes } from '../routes/ticket-coupons.ts'
 import { ticketDrawRoutes } from '../routes/ticket-draws.ts'
 import { seedDraws } from './draws-seed.ts'
+import { refId, type BalanceKind } from '../domain/wallet.ts'
 
-// A WeChat payment of a draw order draws its prizes when the provider reports it.
-onProviderPaid(DRAW_PURPOSE, (db, order) => onDrawOrderPaid(db, order))
-// the user page counts the coupons still usable
-addToUserSummary((db, userId, now) => ({ coupon_num: usableCouponCount(db, userId, now) }))
+/** The draw order a balance payment belongs to (ledger ref "draw_order:<id>"). */
+const drawOrderOf: BalanceKind['order'] = (db, userId, ref) => {
+  const id = refId(ref, 'draw_order')
+  const order = id === null ? undefined : ownOrder(db, userId, id)
+  return order ? { id: order.id, sn: order.order_sn, type: BALANCE_ORDER_DRAW } : null
+}
 
 export const drawsArea: Area = {
   name: 'draws',
@@ -148,4 +150,18 @@ export const drawsArea: Area = {
   ],
   seeds: [{ name: 'draws/001 prize pools, past buyers, demo orders, cabinet and coupons, texts', run: seedDraws }],
   routes: [goodsDrawRoutes, ticketDrawRoutes, ticketCouponRoutes],
+  // a WeChat payment of a draw order draws its prizes when the provider reports it
+  providerPurposes: {
+    [DRAW_PURPOSE]: (db, order, emit) => {
+      const paid = onDrawOrderPaid(db, order)
+      if (paid !== null) reportOrderPaid(db, emit, order.userId, paid, order.settledAt ?? order.createdAt)
+    },
+  },
+  // the user page counts the coupons still usable
+  userSummary: (db, userId, now) => ({ coupon_num: usableCouponCount(db, userId, now) }),
+  // how the balance log reads the draws' balance rows
+  balanceKinds: {
+    draw_pay: { title: '购买盲盒', order: drawOrderOf },
+    draw_refund: { title: '支付退回', intro: '微信支付的订单未能完成，款项已退回余额' },
+  },
 }

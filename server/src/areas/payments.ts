@@ -1,21 +1,21 @@
 /**
  * The payments area: the simulated provider's orders (WeChat Pay, Alipay) and
- * its sandbox-only addresses. Areas that take provider payments register their
- * purpose kind with `onProviderPaid` (domain/payments.ts) at load time.
+ * its sandbox-only addresses. Areas that take provider payments bring what
+ * "paid" means for their purpose kind as their `providerPurposes`.
  */
-import type { Area } from './index.ts'
-import { onProviderPaid } from '../domain/payments.ts'
+import type { Area } from './area.ts'
+import type { PaidHandler } from '../domain/payments.ts'
 import { DEMO_PURPOSE, sandboxPayRoutes } from '../routes/sandbox-pay.ts'
 
 // The demo purpose only records that the provider paid it; browser journeys and tests use it.
-onProviderPaid(DEMO_PURPOSE, (db, order) => {
+const recordDemoPayment: PaidHandler = (db, order) => {
   db.prepare('INSERT INTO demo_payments (provider_order_id, user_id, amount_fen, paid_at) VALUES (?, ?, ?, ?)').run(
     order.id,
     order.userId,
     order.amountFen,
     order.settledAt,
   )
-})
+}
 
 export const paymentsArea: Area = {
   name: 'payments',
@@ -47,4 +47,5 @@ export const paymentsArea: Area = {
     },
   ],
   routes: [sandboxPayRoutes],
+  providerPurposes: { [DEMO_PURPOSE]: recordDemoPayment },
 }

@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { verifyPassword } from '../domain/passwords.ts'
-import { openDatabase, openDb, type Db } from './index.ts'
+import { openDatabase, openDb } from './index.ts'
+import type { Db } from './types.ts'
 import { migrate, schemaVersion } from './migrations.ts'
-import { MIGRATIONS, SEED_STEPS } from '../areas/index.ts'
+import { MIGRATIONS, SANDBOX, SEED_STEPS } from '../areas/index.ts'
 import { seed } from './seed.ts'
 
 const dirs: string[] = []
@@ -16,7 +17,7 @@ async function freshDataDir() {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
   dirs.push(dir)
   const settings = loadSettings({ DATA_DIR: dir })
-  return { settings, db: await openDatabase(settings) }
+  return { settings, db: await openDatabase(settings, SANDBOX) }
 }
 
 function dump(db: Db) {
@@ -30,7 +31,8 @@ function dump(db: Db) {
   )
 }
 
-describe('seed', () => {
+// seeding renders every demo picture; two seeds take seconds on a loaded machine
+describe('seed', { timeout: 30_000 }, () => {
   it('gives two fresh data directories the same rows and the same picture bytes', async () => {
     const a = await freshDataDir()
     const b = await freshDataDir()
@@ -72,7 +74,7 @@ describe('seed', () => {
     db.prepare("UPDATE users SET nickname = 'changed'").run()
     const before = dump(db)
     db.close()
-    const again = await openDatabase(settings)
+    const again = await openDatabase(settings, SANDBOX)
     expect(dump(again)).toEqual(before)
     await seed(again, settings, SEED_STEPS)
     expect(dump(again)).toEqual(before)

@@ -2,11 +2,15 @@
 import { mkdirSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Settings } from '../settings.ts'
-import { migrate } from './migrations.ts'
-import { seed } from './seed.ts'
-import { MIGRATIONS, SEED_STEPS } from '../areas/index.ts'
+import { migrate, type Migration } from './migrations.ts'
+import { seed, type SeedStep } from './seed.ts'
+import type { Db } from './types.ts'
 
-export type Db = Database.Database
+/** What a database is brought up to: the schema steps and demo data of every area, in order. */
+export interface DatabaseSteps {
+  migrations: readonly Migration[]
+  seeds: readonly SeedStep[]
+}
 
 export function openDb(file: string): Db {
   const db = new Database(file)
@@ -18,12 +22,12 @@ export function openDb(file: string): Db {
 }
 
 /** Opens DATA_DIR's database, brings its schema up to date and seeds what is missing. */
-export async function openDatabase(settings: Settings): Promise<Db> {
+export async function openDatabase(settings: Settings, steps: DatabaseSteps): Promise<Db> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   const db = openDb(settings.dbFile)
   try {
-    migrate(db, MIGRATIONS)
-    await seed(db, settings, SEED_STEPS)
+    migrate(db, steps.migrations)
+    await seed(db, settings, steps.seeds)
     return db
   } catch (err) {
     db.close()

@@ -1,6 +1,6 @@
 /**
  * Schema migrations: named SQL steps, gathered from every area in the order of
- * AREAS (server/src/areas.ts). `schema_migrations` records the names applied;
+ * AREAS (server/src/areas/index.ts). `schema_migrations` records the names applied;
  * each step runs in its own transaction together with that record, so areas can
  * add steps independently.
  *
@@ -9,7 +9,7 @@
  * run it. Money columns hold integer fen, fragment columns whole numbers, times
  * Unix seconds.
  */
-import type { Db } from './index.ts'
+import type { Db } from './types.ts'
 
 export interface Migration {
   name: string

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from '../settings.ts'
 import { hashPassword } from '../domain/passwords.ts'
-import type { Db } from './index.ts'
+import type { Db } from './types.ts'
 
 export interface SeedEnv {
   settings: Settings

@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SessionUser } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { avatar, hexColour } from '../lib/pictures.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
@@ -131,8 +131,70 @@ interface Limits {
 }
 
 /**
- * Counts the attempt before the (slow) hash comparison, so that parallel
- * guesses cannot slip past the limit; a right password clears the count.
+ * Checks in flight, per database and per user and kind. A check holds a slot
+ * while its hash is compared; a check that would make the slots plus the
+ * failures reach the limit waits for a slot to come free, so that parallel
+ * guesses never get more comparisons than the limit, while parallel right
+ * passwords are only delayed, never counted.
+ */
+interface Gate {
+  inFlight: number
+  waiting: (() => void)[]
+}
+const gates = new WeakMap<Db, Map<string, Gate>>()
+
+function gateOf(db: Db, key: string): Gate {
+  let byKey = gates.get(db)
+  if (!byKey) gates.set(db, (byKey = new Map()))
+  let gate = byKey.get(key)
+  if (!gate) byKey.set(key, (gate = { inFlight: 0, waiting: [] }))
+  return gate
+}
+
+function leave(db: Db, key: string, gate: Gate): void {
+  gate.inFlight--
+  const woken = gate.waiting.splice(0)
+  if (gate.inFlight === 0 && woken.length === 0) gates.get(db)?.delete(key)
+  for (const wake of woken) wake()
+}
+
+/** The failures that count now; a lock that has run out starts a fresh count. */
+function attemptsNow(
+  db: Db,
+  userId: number,
+  kind: AttemptKind,
+  now: number,
+): { failures: number; lockedUntil: number } {
+  const row = db
+    .prepare('SELECT failures, locked_until FROM password_attempts WHERE user_id = ? AND kind = ?')
+    .get(userId, kind) as { failures: number; locked_until: number } | undefined
+  if (!row || (row.locked_until !== 0 && row.locked_until <= now)) return { failures: 0, lockedUntil: 0 }
+  return { failures: row.failures, lockedUntil: row.locked_until }
+}
+
+/** Records a completed wrong comparison: the tries left, or the lock it set. */
+function recordFailure(db: Db, userId: number, kind: AttemptKind, now: number, limits: Limits): PasswordCheck {
+  return db
+    .transaction((): PasswordCheck => {
+      const current = attemptsNow(db, userId, kind, now)
+      if (current.lockedUntil > now) return { status: 'locked', until: current.lockedUntil }
+      const failures = current.failures + 1
+      const lockedUntil = failures >= limits.maxTries ? now + limits.lockSeconds : 0
+      db.prepare(
+        `INSERT INTO password_attempts (user_id, kind, failures, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, kind) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      ).run(userId, kind, failures, lockedUntil)
+      return lockedUntil
+        ? { status: 'locked', until: lockedUntil }
+        : { status: 'wrong', remaining: limits.maxTries - failures }
+    })
+    .immediate()
+}
+
+/**
+ * Compares a password behind the wrong-attempt lock: only comparisons that
+ * finished wrong count, a right one clears the count, and a lock refuses
+ * without comparing.
  */
 async function guardedVerify(
   db: Db,
@@ -143,29 +205,28 @@ async function guardedVerify(
   now: number,
   limits: Limits,
 ): Promise<PasswordCheck> {
-  const reserved = db
-    .transaction((): PasswordCheck | number => {
-      const row = db
-        .prepare('SELECT failures, locked_until FROM password_attempts WHERE user_id = ? AND kind = ?')
-        .get(userId, kind) as { failures: number; locked_until: number } | undefined
-      if (row && row.locked_until > now) return { status: 'locked', until: row.locked_until }
-      // a lock that has run out starts a fresh count
-      const failures = (row && row.locked_until === 0 ? row.failures : 0) + 1
-      const lockedUntil = failures >= limits.maxTries ? now + limits.lockSeconds : 0
-      db.prepare(
-        `INSERT INTO password_attempts (user_id, kind, failures, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, kind) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      ).run(userId, kind, failures, lockedUntil)
-      return failures
-    })
-    .immediate()
-  if (typeof reserved !== 'number') return reserved
-  if (await verifyPassword(password, stored)) {
-    clearAttempts(db, userId, kind)
-    return { status: 'ok' }
+  const key = `${kind}:${userId}`
+  const gate = gateOf(db, key)
+  for (;;) {
+    const { failures, lockedUntil } = attemptsNow(db, userId, kind, now)
+    if (lockedUntil > now) {
+      if (gate.inFlight === 0 && gate.waiting.length === 0) gates.get(db)?.delete(key)
+      return { status: 'locked', until: lockedUntil }
+    }
+    if (gate.inFlight + failures < limits.maxTries) break
+    await new Promise<void>((wake) => gate.waiting.push(wake))
   }
-  const remaining = limits.maxTries - reserved
-  return remaining > 0 ? { status: 'wrong', remaining } : { status: 'locked', until: now + limits.lockSeconds }
+  gate.inFlight++
+  try {
+    if (await verifyPassword(password, stored)) {
+      clearAttempts(db, userId, kind)
+      return { status: 'ok' }
+    }
+    // recorded before the slot is given back, so a waiting check sees this failure
+    return recordFailure(db, userId, kind, now, limits)
+  } finally {
+    leave(db, key, gate)
+  }
 }
 
 export function clearAttempts(db: Db, userId: number, kind: AttemptKind): void {

@@ -7,7 +7,7 @@
  * listed and can no longer be converted.
  */
 import type { CabinetItem, CabinetPage } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { move } from './ledger.ts'
 
 export interface Keepsake {
@@ -129,6 +129,45 @@ export function convertCabinetItems(db: Db, userId: number, ids: number[] | 'all
       if (debris > 0)
         move(db, { userId, asset: 'debris', amount: debris, kind: 'cabinet_convert', ref: 'cabinet', now })
       return { debris, count }
+    })
+    .immediate()
+}
+
+/**
+ * Items past their keeping period are taken back by the platform, for good: their state becomes 'reclaimed' at the
+ * end of the period. Run before anything that lists or changes a user's items.
+ */
+export function reclaimExpired(db: Db, userId: number, now: number): number {
+  return db
+    .prepare(
+      "UPDATE cabinet_items SET state = 'reclaimed', settled_at = expiretime WHERE user_id = ? AND state = 'kept' AND expiretime <= ?",
+    )
+    .run(userId, now).changes
+}
+
+export type LockChange = { count: number } | { refused: string }
+
+/**
+ * Locks or unlocks kept items of the user: `ids` names items of this user, 'all' every item on the other side.
+ * Items already so, or no longer kept (shipped, converted, taken back), are left as they are.
+ */
+export function setLocks(db: Db, userId: number, ids: number[] | 'all', lock: boolean, now: number): LockChange {
+  return db
+    .transaction((): LockChange => {
+      reclaimExpired(db, userId, now)
+      const target = lock ? 1 : 0
+      if (ids !== 'all') {
+        const own = db.prepare('SELECT 1 FROM cabinet_items WHERE id = ? AND user_id = ?')
+        if (ids.some((id) => !own.get(id, userId))) return { refused: MSG_NOT_YOURS }
+      }
+      const set = db.prepare(
+        `UPDATE cabinet_items SET is_lock = @target WHERE ${KEPT} AND is_lock <> @target` +
+          (ids === 'all' ? '' : ' AND id = @id'),
+      )
+      let count = 0
+      if (ids === 'all') count = set.run({ userId, now, target }).changes
+      else for (const id of ids) count += set.run({ userId, now, target, id }).changes
+      return count === 0 ? { refused: MSG_ALREADY_DONE } : { count }
     })
     .immediate()
 }

@@ -5,7 +5,7 @@
  */
 import type { Banner, BoxCategory, BoxEntry, GoodsEntry, MallCategory, SearchResult } from '../../../contract/index.ts'
 import { GOODS_DEBRIS, GOODS_MALL } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 
 /** Entries per list page. */
@@ -28,7 +28,7 @@ export function pageNumber(text: string | undefined): number {
 }
 
 /** A category id from the wire: the empty text (or none) leaves the level open; anything else must be an id. */
-function categoryFilter(text: string | undefined): number | null | 'none' {
+export function categoryFilter(text: string | undefined): number | null | 'none' {
   const t = text?.trim() ?? ''
   if (t === '') return null
   return /^\d{1,12}$/.test(t) ? Number(t) : 'none'
@@ -71,7 +71,7 @@ export const mallCategories = (db: Db, parent?: string) =>
   categories(db, 'mall_categories', 'name', parent) as MallCategory[]
 
 /** The `WHERE` of a two-level filter; null when an id can match nothing. */
-function levels(first?: string, second?: string): { sql: string; args: number[] } | null {
+export function levels(first?: string, second?: string): { sql: string; args: number[] } | null {
   const a = categoryFilter(first)
   const b = categoryFilter(second)
   if (a === 'none' || b === 'none') return null

@@ -12,7 +12,7 @@ import {
   COUPON_USED,
   COUPON_VALID,
 } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 
 export type CouponKind = typeof COUPON_FREE_SHIPPING | typeof COUPON_DEDUCTION
@@ -47,6 +47,18 @@ export function usableCouponCount(db: Db, userId: number, now: number): number {
       .prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = @userId AND ${WHERE.valid}`)
       .get({ userId, now }) as { n: number }
   ).n
+}
+
+/** How many coupons of the user are valid, used and expired, by the same rules as the list filters. */
+export function couponCounts(db: Db, userId: number, now: number): Record<CouponFilter, number> {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(${WHERE.valid}), 0) AS valid, COALESCE(SUM(${WHERE.used}), 0) AS used,
+              COALESCE(SUM(${WHERE.expired}), 0) AS expired
+       FROM user_coupons WHERE user_id = @userId`,
+    )
+    .get({ userId, now }) as Record<CouponFilter, number>
+  return { valid: row.valid, used: row.used, expired: row.expired }
 }
 
 export function couponPage(

@@ -5,7 +5,7 @@
  */
 import type { BoxPrize, DrawBox, UnluckyBoard, UnluckyEntry, WinRecord } from '../../../contract/index.ts'
 import { LINE_OPENED } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import {

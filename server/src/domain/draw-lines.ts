@@ -6,7 +6,7 @@
  */
 import type { DrawnPrize, DrawOrder, DrawOrderInfo, DrawOrderLine, OrderPrizes } from '../../../contract/index.ts'
 import { LINE_CLOSED, LINE_OPENED, LINE_STORED, LINE_WAITING } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'

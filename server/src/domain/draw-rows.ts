@@ -14,7 +14,7 @@ import {
   LINE_CLOSED,
   LINE_OPENED,
 } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { sql } from '../lib/statements.ts'
 import { MSG_ALREADY_DONE } from './cabinet.ts'
 
@@ -176,7 +176,3 @@ export interface LinePrize extends Omit<PrizeRow, 'id' | 'inventory'> {
   status: number
   state: LineState
 }
-
-/** A page size from the wire: from 1 up to `max`, else `fallback`. */
-export const pageSize = (size: number, fallback: number, max: number) =>
-  Number.isSafeInteger(size) && size >= 1 ? Math.min(size, max) : fallback

@@ -14,11 +14,12 @@
  */
 import { randomInt } from 'node:crypto'
 import { COUPON_DEDUCTION, DRAW_ORDER_PAID, DRAW_ORDER_UNPAID, LINE_CLOSED } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
 import { move } from './ledger.ts'
+import type { Emit } from './events.ts'
 import type { ProviderOrder } from './payments.ts'
 import { boardRows } from './draw-boxes.ts'
 import {
@@ -231,9 +232,9 @@ export function wechatPayable(db: Db, userId: number, orderId: number): { sumFen
  * The provider reported a WeChat payment for a draw order: pay it and draw, in the
  * provider's transaction. When the order can no longer be drawn (paid meanwhile
  * by other means, or the pool ran short), the money goes to the user's balance
- * instead of being lost.
+ * instead of being lost. Returns the id of the order paid, or null when the money went to the balance.
  */
-export function onDrawOrderPaid(db: Db, po: ProviderOrder, pick: Random = secureRandom): void {
+export function onDrawOrderPaid(db: Db, po: ProviderOrder, pick: Random = secureRandom): number | null {
   const now = po.settledAt ?? po.createdAt
   const order = /^\d{1,12}$/.test(po.purposeRef) ? ownOrder(db, po.userId, Number(po.purposeRef)) : undefined
   const box = order && boxRow(db, order.box_id)
@@ -245,7 +246,7 @@ export function onDrawOrderPaid(db: Db, po: ProviderOrder, pick: Random = secure
     drawsLeft(box) >= order.number
   if (!drawable) {
     move(db, { userId: po.userId, asset: 'balance', amount: po.amountFen, kind: 'draw_refund', ref: po.id, now })
-    return
+    return null
   }
   markPaid(db, order.id, {
     payType: 'wechat',
@@ -256,6 +257,15 @@ export function onDrawOrderPaid(db: Db, po: ProviderOrder, pick: Random = secure
     now,
   })
   draw(db, order, box, now, pick)
+  return order.id
+}
+
+/** Tells the areas that listen that the draw order `orderId` of `userId` was paid. */
+export function reportOrderPaid(db: Db, emit: Emit, userId: number, orderId: number, now: number): void {
+  const order = ownOrder(db, userId, orderId)
+  const box = order && boxRow(db, order.box_id)
+  if (order && box)
+    emit('drawOrderPaid', { userId, orderId, orderSn: order.order_sn, title: box.title, number: order.number, now })
 }
 
 /**

@@ -3,7 +3,7 @@
  * and its ledger row change together inside one transaction, so the ledger always
  * reconciles with the holdings.
  */
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 
 export type Asset = 'balance' | 'debris'
 

@@ -6,11 +6,21 @@
  * same transaction, exactly once. The client never marks anything paid.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
+import { emitter, NO_LISTENERS, type Emit } from './events.ts'
 import { fenToYuan } from '../lib/money.ts'
 
 export type Provider = 'wxpay' | 'alipay'
 export type ProviderState = 'pending' | 'paid' | 'cancelled'
+
+/**
+ * The provider is simulated, so outside sandbox mode nobody could pay its
+ * orders: checkouts refuse the provider with this message instead.
+ */
+export const MSG_PROVIDER_OFF: Record<Provider, string> = {
+  wxpay: '微信支付暂未开放',
+  alipay: '支付宝支付暂未开放',
+}
 
 export interface ProviderOrder {
   id: string
@@ -56,14 +66,21 @@ interface NewOrderBase {
 export type NewProviderOrder = NewOrderBase &
   ({ provider: 'wxpay'; form: 'fields' | 'order' } | { provider: 'alipay'; form?: 'order' })
 
-export type PaidHandler = (db: Db, order: ProviderOrder) => void
+/** `emit` reports what the payment did to the areas that listen, in the same transaction. */
+export type PaidHandler = (db: Db, order: ProviderOrder, emit: Emit) => void
 
-const handlers = new Map<string, PaidHandler>()
+/** What "paid" means for each purpose kind: one handler per kind, brought by the areas that take payments. */
+export type ProviderPurposes = ReadonlyMap<string, PaidHandler>
 
-/** Registers what "paid" means for a purpose kind; each kind has one handler. */
-export function onProviderPaid(kind: string, handler: PaidHandler): void {
-  if (handlers.has(kind)) throw new Error(`a paid handler for "${kind}" is already registered`)
-  handlers.set(kind, handler)
+/** The purposes of several areas as one map; a kind claimed twice is a mistake in the areas. */
+export function gatherPurposes(parts: readonly Readonly<Record<string, PaidHandler>>[]): ProviderPurposes {
+  const purposes = new Map<string, PaidHandler>()
+  for (const part of parts)
+    for (const [kind, handler] of Object.entries(part)) {
+      if (purposes.has(kind)) throw new Error(`a paid handler for "${kind}" is already registered`)
+      purposes.set(kind, handler)
+    }
+  return purposes
 }
 
 /** The simulated merchant and app ids carried in the parameters; nothing checks them. */
@@ -86,23 +103,27 @@ const signOf = (fields: Record<string, string>) =>
  */
 export function createProviderOrder<F extends 'fields' | 'order'>(
   db: Db,
+  purposes: ProviderPurposes,
   o: NewOrderBase & { provider: 'wxpay'; form: F },
 ): { id: string; params: F extends 'fields' ? WechatPayFields : WechatOrderInfo }
 export function createProviderOrder(
   db: Db,
+  purposes: ProviderPurposes,
   o: NewOrderBase & { provider: 'alipay'; form?: 'order' },
 ): { id: string; params: string }
 export function createProviderOrder(
   db: Db,
+  purposes: ProviderPurposes,
   o: NewProviderOrder,
 ): { id: string; params: WechatPayFields | WechatOrderInfo | string }
 export function createProviderOrder(
   db: Db,
+  purposes: ProviderPurposes,
   o: NewProviderOrder,
 ): { id: string; params: WechatPayFields | WechatOrderInfo | string } {
   if (!Number.isSafeInteger(o.amountFen) || o.amountFen <= 0)
     throw new Error('provider orders need a positive fen amount')
-  if (!handlers.has(o.purpose.kind)) throw new Error(`no paid handler for purpose "${o.purpose.kind}"`)
+  if (!purposes.has(o.purpose.kind)) throw new Error(`no paid handler for purpose "${o.purpose.kind}"`)
   const id = (o.provider === 'wxpay' ? 'wx' : 'ali') + randomBytes(14).toString('hex')
   db.prepare(
     `INSERT INTO provider_orders (id, user_id, amount_fen, provider, purpose_kind, purpose_ref, created_at)
@@ -177,9 +198,16 @@ export type SettleResult = 'done' | 'already' | 'closed' | 'not_found'
  * The provider's notification that `id` was paid: marks it paid and runs its
  * purpose's handler in one transaction. A repeated notification changes
  * nothing ('already'); a handler that throws rolls everything back, leaving the
- * order pending.
+ * order pending, and so does a listener of `emit` that throws.
  */
-export function confirmProviderOrder(db: Db, id: string, userId: number, now: number): SettleResult {
+export function confirmProviderOrder(
+  db: Db,
+  purposes: ProviderPurposes,
+  id: string,
+  userId: number,
+  now: number,
+  emit: Emit = emitter(db, NO_LISTENERS),
+): SettleResult {
   return db
     .transaction((): SettleResult => {
       const order = providerOrder(db, id, userId)
@@ -189,9 +217,9 @@ export function confirmProviderOrder(db: Db, id: string, userId: number, now: nu
         .prepare("UPDATE provider_orders SET state = 'paid', settled_at = ? WHERE id = ? AND state = 'pending'")
         .run(now, id).changes
       if (changed !== 1) return 'already'
-      const handler = handlers.get(order.purposeKind)
+      const handler = purposes.get(order.purposeKind)
       if (!handler) throw new Error(`no paid handler for purpose "${order.purposeKind}"`)
-      handler(db, { ...order, state: 'paid', settledAt: now })
+      handler(db, { ...order, state: 'paid', settledAt: now }, emit)
       return 'done'
     })
     .immediate()

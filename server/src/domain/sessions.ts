@@ -3,7 +3,7 @@
  * copy of the database does not hand out live sessions.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 
 const DAY = 24 * 60 * 60
 
@@ -32,4 +32,16 @@ export function sessionUser(db: Db, token: string | undefined, now: number): num
 
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** When the session's sign-in happened, in Unix seconds; null for an unknown token. */
+export function sessionSignedInAt(db: Db, token: string): number | null {
+  const row = db.prepare('SELECT created_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+    { created_at: number } | undefined
+  return row ? row.created_at : null
+}
+
+/** Ends every session of the user but the one of `keep`. */
+export function endOtherSessions(db: Db, userId: number, keep: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, tokenHash(keep))
 }

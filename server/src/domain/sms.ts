@@ -2,11 +2,12 @@
  * SMS codes. A code is six random digits, good once and for a few minutes, and
  * stored only as a hash; what the phone "receives" is a row in the simulated
  * outbox, which only loopback callers in sandbox mode can read. Sending is rate
- * limited per number, whatever the purpose, and a code dies after a few wrong
- * entries so that it cannot be guessed within its lifetime.
+ * limited per number whatever the purpose, per client address and in all, and a
+ * code dies after a few wrong entries so that it cannot be guessed within its
+ * lifetime. Notices (no code, nothing to enter) go to the same outbox.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 
 /**
@@ -18,7 +19,15 @@ export type SmsPurpose = 'phone' | 'pay'
 
 export const MOBILE = /^1\d{10}$/
 
-export type SmsLimits = Pick<Settings, 'smsCodeTtlSeconds' | 'smsIntervalSeconds' | 'smsHourlyMax' | 'smsMaxTries'>
+export type SmsLimits = Pick<
+  Settings,
+  | 'smsCodeTtlSeconds'
+  | 'smsIntervalSeconds'
+  | 'smsHourlyMax'
+  | 'smsMaxTries'
+  | 'smsClientHourlyMax'
+  | 'smsGlobalHourlyMax'
+>
 
 export const MSG_SMS_SENT = '验证码已发送'
 export const MSG_CODE_MISSING = '请先获取验证码'
@@ -26,14 +35,26 @@ export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取'
 export const MSG_CODE_VOID = '验证码已失效，请重新获取'
 export const MSG_SMS_HOURLY = '发送次数过多，请稍后再试'
+export const MSG_SMS_BUSY = '短信发送繁忙，请稍后再试'
 export const smsTooSoon = (seconds: number) => `发送过于频繁，请${seconds}秒后再试`
 
 const HOUR = 3600
 
 const codeHash = (id: number, code: string) => createHash('sha256').update(`${id}:${code}`).digest()
 
-/** Sends a code; null when sent, otherwise the reason it was not. */
-export function sendCode(db: Db, mobile: string, purpose: SmsPurpose, now: number, limits: SmsLimits): string | null {
+const sentSince = (db: Db, where: string, ...args: unknown[]) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where}`).get(...args) as { n: number }).n
+
+/**
+ * Sends a code to `mobile` for whoever asked from the address `client`; null
+ * when sent, otherwise the reason it was not.
+ */
+export function sendCode(
+  db: Db,
+  r: { mobile: string; purpose: SmsPurpose; client: string; now: number },
+  limits: SmsLimits,
+): string | null {
+  const { mobile, purpose, client, now } = r
   return db
     .transaction(() => {
       const recent = db
@@ -43,6 +64,11 @@ export function sendCode(db: Db, mobile: string, purpose: SmsPurpose, now: numbe
         return smsTooSoon(limits.smsIntervalSeconds - (now - recent.last))
       }
       if (recent.n >= limits.smsHourlyMax) return MSG_SMS_HOURLY
+      // one client cannot spray codes over many numbers, nor all clients together run up the bill
+      if (sentSince(db, 'client = ? AND created_at > ?', client, now - HOUR) >= limits.smsClientHourlyMax) {
+        return MSG_SMS_HOURLY
+      }
+      if (sentSince(db, 'created_at > ?', now - HOUR) >= limits.smsGlobalHourlyMax) return MSG_SMS_BUSY
       // a newer code replaces any earlier one of the same purpose
       db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(
         now,
@@ -52,8 +78,10 @@ export function sendCode(db: Db, mobile: string, purpose: SmsPurpose, now: numbe
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const id = Number(
         db
-          .prepare("INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)")
-          .run(mobile, purpose, now, now + limits.smsCodeTtlSeconds).lastInsertRowid,
+          .prepare(
+            "INSERT INTO sms_codes (mobile, purpose, code_hash, client, created_at, expires_at) VALUES (?, ?, '', ?, ?, ?)",
+          )
+          .run(mobile, purpose, client, now, now + limits.smsCodeTtlSeconds).lastInsertRowid,
       )
       db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(codeHash(id, code).toString('hex'), id)
       const minutes = Math.ceil(limits.smsCodeTtlSeconds / 60)
@@ -107,21 +135,32 @@ export function verifyCode(
   return null
 }
 
+/** Sends a message that carries no code. Not rate limited: the system sends these, not a caller. */
+export function sendNotice(db: Db, mobile: string, text: string, now: number): void {
+  db.prepare("INSERT INTO sms_outbox (code_id, mobile, code, text, created_at) VALUES (NULL, ?, '', ?, ?)").run(
+    mobile,
+    `【星匣赏】${text}`,
+    now,
+  )
+}
+
 export interface OutboxMessage {
   mobile: string
-  purpose: SmsPurpose
+  /** `notice` for a message without a code */
+  purpose: SmsPurpose | 'notice'
   code: string
   text: string
   created_at: number
-  expires_at: number
+  /** null for a notice */
+  expires_at: number | null
 }
 
 /** The latest messages of the simulated outbox, newest first; all numbers when `mobile` is empty. */
 export function outbox(db: Db, mobile: string, limit = 10): OutboxMessage[] {
   return db
     .prepare(
-      `SELECT o.mobile, c.purpose, o.code, o.text, o.created_at, c.expires_at
-       FROM sms_outbox o JOIN sms_codes c ON c.id = o.code_id
+      `SELECT o.mobile, COALESCE(c.purpose, 'notice') AS purpose, o.code, o.text, o.created_at, c.expires_at
+       FROM sms_outbox o LEFT JOIN sms_codes c ON c.id = o.code_id
        WHERE ? = '' OR o.mobile = ? ORDER BY o.id DESC LIMIT ?`,
     )
     .all(mobile, mobile, limit) as OutboxMessage[]

@@ -1,19 +1,13 @@
 /**
  * The counts in the user record come from several areas (coupons, messages…).
- * Each area registers what it adds when it loads; `vv/usercenter/api/user/userinfo`
+ * Each area brings what it adds as its `userSummary`; `vv/usercenter/api/user/userinfo`
  * merges them over the core fields.
  */
 import type { UserInfo } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 
-type Contribution = (db: Db, userId: number, now: number) => Partial<UserInfo>
+export type UserSummaryPart = (db: Db, userId: number, now: number) => Partial<UserInfo>
 
-const contributions: Contribution[] = []
-
-export function addToUserSummary(fn: Contribution): void {
-  contributions.push(fn)
-}
-
-export function userSummary(db: Db, userId: number, now: number): Partial<UserInfo> {
-  return Object.assign({}, ...contributions.map((fn) => fn(db, userId, now)))
+export function userSummary(db: Db, parts: readonly UserSummaryPart[], userId: number, now: number): Partial<UserInfo> {
+  return Object.assign({}, ...parts.map((fn) => fn(db, userId, now)))
 }

@@ -11,7 +11,7 @@
  * routes serve the simulation to loopback callers only.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { MOBILE } from './sms.ts'
 

@@ -1,6 +1,6 @@
 /** Prepared statements compiled once per database, for rules that run the same few statements many times. */
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 
 const statements = new WeakMap<Db, Map<string, Statement>>()
 /** A prepared statement, compiled once per database: the draw path runs the same few many times. */

@@ -1,8 +1,11 @@
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from '../testing.ts'
-import { freshMobile, newUser, outbox, register, signIn, smsCode } from './accounts-testkit.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
+import { freshMobile, newUser, outbox, register, signIn, smsCode } from '../testing/accounts.ts'
+
+// a test that builds a sandbox of its own waits for its seed, which renders pictures and takes seconds
+const OWN_SERVER = { timeout: 30_000 }
 
 let clock = 1_750_000_000
 let t: TestServer
@@ -91,6 +94,47 @@ describe('SMS codes', () => {
     expect(await outbox(t, mobile)).toHaveLength(6)
   })
 
+  it('limits the codes one client asks for, and all codes together, within an hour', OWN_SERVER, async () => {
+    const s = await makeTestServer({
+      now: () => clock,
+      env: { SMS_CLIENT_HOURLY_MAX: '3', SMS_GLOBAL_HOURLY_MAX: '5' },
+    })
+    try {
+      const send = async (remoteAddress: string, mobile = freshMobile()) => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/vv/ticket/api/index/send',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `mobile=${mobile}`,
+        })
+        return res.json().msg as string
+      }
+      // the payment-password code counts for its client like any other
+      const { token } = await newUser(s)
+      clock += 60
+      const pay = await s.app.inject({
+        method: 'POST',
+        url: '/vv/ticket/api/index/sendSms',
+        remoteAddress: '10.0.0.1',
+        payload: { token },
+      })
+      expect(pay.json().msg).toBe('验证码已发送')
+      expect([await send('10.0.0.1'), await send('10.0.0.1'), await send('10.0.0.1')]).toEqual([
+        '验证码已发送',
+        '验证码已发送',
+        '发送次数过多，请稍后再试',
+      ])
+      // newUser's registration code came from loopback: 4 sent in all, so one more for anyone
+      expect(await send('10.0.0.2')).toBe('验证码已发送')
+      expect(await send('10.0.0.3')).toBe('短信发送繁忙，请稍后再试')
+      clock += 3600
+      expect(await send('10.0.0.1')).toBe('验证码已发送')
+    } finally {
+      await s.close()
+    }
+  })
+
   it.each(['', '1380000000', '23800000000', '1380000000a'])('refuses to send to %j', async (mobile) => {
     expect((await t.call('vv/ticket/api/index/send', { mobile })).body).toMatchObject({
       code: 0,
@@ -143,6 +187,27 @@ describe('registration and sign-in', () => {
   ])('refuses registration with %s', async (_case, change, msg) => {
     const params = { mobile: freshMobile(), password: 'secret-1', invite_code: '123456', ...change }
     expect((await t.call('vv/usercenter/api/user/register', params)).body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['vv/usercenter/api/user/register', 'invite_code'],
+    ['vv/usercenter/api/user/update_password', 'captcha'],
+  ] as const)('%s checks the code before telling whether the number is registered', async (path, key) => {
+    const registered = await register(t)
+    const unknown = freshMobile()
+    clock += 60
+    const codes = { [registered]: await smsCode(t, registered), [unknown]: await smsCode(t, unknown) }
+    const answer = async (mobile: string, code: string) =>
+      (await t.call(path, { mobile, password: 'secret-2', [key]: code })).body
+    const wrong = (code: string) => ((Number(code) + 1) % 1e6).toString().padStart(6, '0')
+    for (const mobile of [registered, unknown]) {
+      expect({ mobile, ...(await answer(mobile, wrong(codes[mobile]))) }).toEqual({
+        mobile,
+        code: 0,
+        msg: '验证码错误',
+        data: null,
+      })
+    }
   })
 
   it('answers an unknown account as a wrong password', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxEntry, SearchResult } from '../../../contract/index.ts'
 import { PAGE_SIZE } from '../domain/catalogue.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
 
 let t: TestServer
 beforeAll(async () => {

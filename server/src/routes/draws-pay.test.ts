@@ -1,7 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
 import { giveCoupon } from '../domain/coupons.ts'
-import { buyAndPay, buyer, drawBox, holdings, makeOrder, PAY_PASSWORD, reconcile, type Buyer } from './draws-testkit.ts'
+import { DRAW_PURPOSE } from '../domain/draw-rows.ts'
+import { createProviderOrder } from '../domain/payments.ts'
+import {
+  buyAndPay,
+  buyer,
+  drawBox,
+  holdings,
+  makeOrder,
+  PAY_PASSWORD,
+  reconcile,
+  type Buyer,
+} from '../testing/draws.ts'
+
+// a test that builds a sandbox of its own waits for its seed, which renders pictures and takes seconds
+const OWN_SERVER = { timeout: 30_000 }
 
 let t: TestServer
 beforeAll(async () => {
@@ -148,6 +162,21 @@ describe('paying by balance, fragments and coupons', () => {
     reconcile(t.app.db)
   })
 
+  it('charges nothing, never less, for a coupon worth more than the order', async () => {
+    const u = await buyer(t, { balanceFen: 500 })
+    const box = drawBox(t.app.db, { tickets: 10, priceFen: 990 })
+    const cid = giveCoupon(t.app.db, { userId: u.id, kind: 2, moneyFen: 2000, endtime: t.app.now() + 999, now: 0 })
+    const oid = await makeOrder(t, u, box, 1)
+    expect((await pay(u, oid, { cid })).body).toEqual({ code: 2, msg: '支付成功', data: oid })
+    expect(t.app.db.prepare('SELECT paid_fen, coupon_id FROM draw_orders WHERE id = ?').get(oid)).toEqual({
+      paid_fen: 0,
+      coupon_id: cid,
+    })
+    expect(holdings(t.app.db, u.id).balance_fen).toBe(500)
+    expect(drawnLines(oid)).toBe(1)
+    reconcile(t.app.db)
+  })
+
   it('refuses a coupon with fragments and with WeChat Pay, and an unknown pay type', async () => {
     const u = await buyer(t, { balanceFen: 5000, debris: 500 })
     const box = drawBox(t.app.db, { tickets: 10 })
@@ -229,6 +258,26 @@ describe('how many draws an order buys', () => {
     reconcile(t.app.db)
   })
 
+  it('hands out the last-draw and unluckiness prizes with the draw that empties the box, not one before', async () => {
+    const box = drawBox(t.app.db, { tickets: 5 })
+    const u = await buyer(t, { balanceFen: 100000 })
+    const specials = () =>
+      t.app.db
+        .prepare(
+          `SELECT l.order_id, p.kind FROM draw_lines l JOIN box_prizes p ON p.id = l.prize_id
+           WHERE l.box_id = ? AND p.kind != 'draw' ORDER BY p.kind`,
+        )
+        .all(box)
+    expect((await buyAndPay(t, u, box, 4)).paid?.code).toBe(2)
+    expect(specials()).toEqual([])
+    const { made } = await buyAndPay(t, u, box, 1)
+    expect(specials()).toEqual([
+      { order_id: made.data, kind: 'last' },
+      { order_id: made.data, kind: 'unlucky' },
+    ])
+    reconcile(t.app.db)
+  })
+
   it('refuses a sold-out box at every step, and a pool with fewer draws than the order', async () => {
     const box = drawBox(t.app.db, { tickets: 3 })
     const u = await buyer(t, { balanceFen: 100000 })
@@ -288,6 +337,52 @@ describe('WeChat Pay', () => {
     expect((await pay(u, oid, { pay_type: 'wechat' })).body.msg).toBe('订单已支付')
     reconcile(t.app.db)
   })
+
+  it.each([1399, 1401])(
+    'puts a reported %i fen on the balance instead of paying an order of 1400',
+    async (amountFen) => {
+      const u = await buyer(t)
+      const box = drawBox(t.app.db, { tickets: 10, priceFen: 700 })
+      const oid = await makeOrder(t, u, box, 2)
+      const { id } = createProviderOrder(t.app.db, t.app.hooks.providerPurposes, {
+        userId: u.id,
+        amountFen,
+        purpose: { kind: DRAW_PURPOSE, ref: oid },
+        provider: 'wxpay',
+        form: 'fields',
+        now: t.app.now(),
+      })
+      expect((await confirm(u, id)).json().code).toBe(1)
+      expect(drawnLines(oid)).toBe(0)
+      expect(sold(box)).toBe(0)
+      expect(holdings(t.app.db, u.id).balance_fen).toBe(amountFen)
+      expect(
+        (t.app.db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(oid) as { status: number }).status,
+      ).toBe(1)
+      reconcile(t.app.db)
+    },
+  )
+
+  it(
+    'is refused outside sandbox mode, where no provider answers, and makes no provider order',
+    OWN_SERVER,
+    async () => {
+      const live = await makeTestServer({ env: { SANDBOX: 'off' } })
+      try {
+        const u = await buyer(live)
+        const oid = await makeOrder(live, u, drawBox(live.app.db, { tickets: 10 }), 1)
+        const params = { token: u.token, oid, pay_type: 'wechat', password: '', cid: '' }
+        expect((await live.call('vv/goods/api/index/payorder', params)).body).toEqual({
+          code: 0,
+          msg: '微信支付暂未开放',
+          data: null,
+        })
+        expect(live.app.db.prepare('SELECT COUNT(*) AS n FROM provider_orders').get()).toEqual({ n: 0 })
+      } finally {
+        await live.close()
+      }
+    },
+  )
 
   it('puts the money on the balance when the order can no longer be drawn at the report', async () => {
     const u = await buyer(t, { balanceFen: 5000 })

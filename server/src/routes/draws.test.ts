@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiPath, DrawBox } from '../../../contract/index.ts'
-import { makeTestServer, type CallParams, type TestServer } from '../testing.ts'
+import { makeTestServer, type CallParams, type TestServer } from '../testing/server.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { grantDraws } from '../domain/draws.ts'
-import { buyAndPay, buyer, drawBox, holdings, reconcile, type Buyer } from './draws-testkit.ts'
+import { buyAndPay, buyer, drawBox, holdings, reconcile, type Buyer } from '../testing/draws.ts'
 
 let clock = 1_750_000_000
 let t: TestServer

@@ -1,7 +1,7 @@
 /** Draw calls under vv/goods/api/index/: the box, buying and paying, revealing and disposing of prizes, the cabinet list. */
 import type { FastifyInstance } from 'fastify'
 import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD } from '../../../contract/index.ts'
-import { answer, fail, ok, route } from '../route.ts'
+import { answer, fail, idList, ok, pageOf, parseId, route, sizeOf } from '../route.ts'
 import { fenToYuan } from '../lib/money.ts'
 import {
   accountById,
@@ -10,7 +10,7 @@ import {
   payFree,
   payPasswordRefusal,
 } from '../domain/accounts.ts'
-import { cabinetPage, convertCabinetItems } from '../domain/cabinet.ts'
+import { cabinetPage, convertCabinetItems, reclaimExpired } from '../domain/cabinet.ts'
 import { cartoon, drawBoxRecord, toggleCartoon, unluckyBoard, winRecords } from '../domain/draw-boxes.ts'
 import {
   convertLines,
@@ -32,36 +32,21 @@ import {
   MSG_PAID,
   MSG_PAY_TYPE,
   MSG_WECHAT_COUPON,
-  pageSize,
 } from '../domain/draw-rows.ts'
-import { makeOrder, payDrawOrder, payRefusal, purchaseRefusal, wechatPayable } from '../domain/draws.ts'
-import { createProviderOrder } from '../domain/payments.ts'
+import {
+  makeOrder,
+  payDrawOrder,
+  payRefusal,
+  purchaseRefusal,
+  reportOrderPaid,
+  wechatPayable,
+} from '../domain/draws.ts'
+import { emitter } from '../domain/events.ts'
+import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
 
 export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_IDS = '请选择商品'
 export const MSG_TYPE = '参数错误'
-/** The most ids one call may name. */
-const MAX_IDS = 1000
-
-/** An id from the wire: a whole number from 1, else null. */
-export function parseId(text: string | undefined): number | null {
-  const t = (text ?? '').trim()
-  const n = /^\d{1,12}$/.test(t) ? Number(t) : 0
-  return n >= 1 ? n : null
-}
-
-/** Ids joined with ",", or "-1" for all; null for anything else (an empty list included). */
-export function idList(text: string | undefined): number[] | 'all' | null {
-  const t = (text ?? '').trim()
-  if (t === '-1') return 'all'
-  const parts = t.split(',').map((s) => s.trim())
-  if (t === '' || parts.length > MAX_IDS) return null
-  const ids = parts.map(parseId)
-  return ids.every((id): id is number => id !== null) ? [...new Set(ids)] : null
-}
-
-const pageOf = (text: string | undefined) => parseId(text) ?? 1
-const sizeOf = (text: string | undefined, fallback: number, max: number) => pageSize(parseId(text) ?? 0, fallback, max)
 
 export function goodsDrawRoutes(app: FastifyInstance): void {
   route(app, 'vv/goods/api/index/lst', {}, (p, { db }) => {
@@ -93,7 +78,7 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
   })
 
-  route(app, 'vv/goods/api/index/payorder', { auth: true }, async (p, { db, userId, now, settings }) => {
+  route(app, 'vv/goods/api/index/payorder', { auth: true }, async (p, { db, userId, now, settings, hooks }) => {
     const orderId = parseId(p.oid)
     if (orderId === null) return fail(MSG_NO_ORDER)
     const payType = (p.pay_type ?? '').trim()
@@ -102,10 +87,11 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     if (cidText !== '' && couponId === null) return fail(MSG_COUPON)
 
     if (payType === 'wechat') {
+      if (!settings.sandbox) return fail(MSG_PROVIDER_OFF.wxpay)
       if (couponId !== null) return fail(MSG_WECHAT_COUPON)
       const order = wechatPayable(db, userId, orderId)
       if ('refused' in order) return fail(order.refused)
-      const { params } = createProviderOrder(db, {
+      const { params } = createProviderOrder(db, hooks.providerPurposes, {
         userId,
         amountFen: order.sumFen,
         purpose: { kind: DRAW_PURPOSE, ref: orderId },
@@ -131,8 +117,16 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
       const wrong = payPasswordRefusal(check, now)
       if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
     }
-    // everything is checked again inside the paying transaction: other requests ran while the password was checked
-    const paid = payDrawOrder(db, request)
+    // everything is checked again inside the paying transaction: other requests ran while the password was checked;
+    // what listening areas write on the payment (a message to the user) is part of that transaction
+    const emit = emitter(db, hooks.events)
+    const paid = db
+      .transaction(() => {
+        const outcome = payDrawOrder(db, request)
+        if ('paid' in outcome) reportOrderPaid(db, emit, userId, outcome.paid, now)
+        return outcome
+      })
+      .immediate()
     if ('paid' in paid) return answer(CODE_PAID, MSG_PAID, paid.paid)
     if ('dueFen' in paid) return answer(CODE_BALANCE_LOW, MSG_BALANCE_LOW, fenToYuan(paid.dueFen))
     return fail(paid.refused)
@@ -188,7 +182,10 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/goods/api/index/warehouse_lst', { auth: true }, (p, { db, userId, now, settings }) => {
-    db.transaction(() => storeOverdue(db, userId, now, settings)).immediate()
+    db.transaction(() => {
+      storeOverdue(db, userId, now, settings)
+      reclaimExpired(db, userId, now)
+    }).immediate()
     const locked = (p.is_lock ?? '').trim() === '1'
     const size = sizeOf(p.pagesize, 20, 100)
     return ok(cabinetPage(db, userId, locked, pageOf(p.page), size, now, settings.cabinetKeepDays))

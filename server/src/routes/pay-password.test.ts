@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
 import { checkPayPassword } from '../domain/accounts.ts'
-import { newUser, outbox, smsCode } from './accounts-testkit.ts'
+import { newUser, outbox, smsCode } from '../testing/accounts.ts'
 
 let clock = 1_750_000_000
 let t: TestServer

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createProviderOrder, onProviderPaid } from '../domain/payments.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { AREAS, gather } from '../areas/index.ts'
+import type { Area } from '../areas/area.ts'
+import { createProviderOrder } from '../domain/payments.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
 
 type Body = { code: number; msg: string; data: Record<string, string> | null }
 
@@ -21,18 +23,23 @@ const recorded = (ref: string) =>
   (t.app.db.prepare('SELECT COUNT(*) AS n FROM demo_payments WHERE provider_order_id = ?').get(ref) as { n: number }).n
 
 // a purpose whose handler writes and then fails: nothing of the confirmation may survive
-onProviderPaid('test_failing', (db, order) => {
-  db.prepare('INSERT INTO demo_payments (provider_order_id, user_id, amount_fen, paid_at) VALUES (?, ?, ?, ?)').run(
-    order.id,
-    order.userId,
-    order.amountFen,
-    order.settledAt,
-  )
-  throw new Error('crediting failed')
-})
+const failingArea: Area = {
+  name: 'failing payments',
+  providerPurposes: {
+    test_failing(db, order) {
+      db.prepare('INSERT INTO demo_payments (provider_order_id, user_id, amount_fen, paid_at) VALUES (?, ?, ?, ?)').run(
+        order.id,
+        order.userId,
+        order.amountFen,
+        order.settledAt,
+      )
+      throw new Error('crediting failed')
+    },
+  },
+}
 
 beforeAll(async () => {
-  t = await makeTestServer()
+  t = await makeTestServer({ areas: [...AREAS, failingArea] })
   t.app.db
     .prepare("INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, '', 'other', 0)")
     .run(OTHER)
@@ -66,7 +73,7 @@ describe('confirming', () => {
   })
 
   it('runs the handler in the confirming transaction: a failing handler leaves the order pending', async () => {
-    const { id } = createProviderOrder(t.app.db, {
+    const { id } = createProviderOrder(t.app.db, t.app.hooks.providerPurposes, {
       userId: 1,
       amountFen: 500,
       provider: 'alipay',
@@ -90,7 +97,12 @@ describe('confirming', () => {
 
   it('refuses to create an order for a purpose nobody handles', () => {
     const o = { userId: 1, amountFen: 100, provider: 'alipay' as const, purpose: { kind: 'nobody', ref: 1 }, now: 1 }
-    expect(() => createProviderOrder(t.app.db, o)).toThrow(/no paid handler/)
+    expect(() => createProviderOrder(t.app.db, t.app.hooks.providerPurposes, o)).toThrow(/no paid handler/)
+  })
+
+  it('refuses two areas that claim one purpose kind', () => {
+    const again: Area = { name: 'again', providerPurposes: { sandbox_demo: () => {} } }
+    expect(() => gather([...AREAS, again])).toThrow(/"sandbox_demo" is already registered/)
   })
 })
 

@@ -7,10 +7,11 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ApiResponse } from '../../../contract/index.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { fail, isLoopback, MSG_NOT_FOUND, MSG_SIGN_IN, ok, wireParams } from '../route.ts'
+import { fail, isLoopback, MSG_NOT_FOUND, MSG_SIGN_IN, ok, wireParams, type AreaHooks } from '../route.ts'
 import type { Settings } from '../settings.ts'
+import { emitter } from '../domain/events.ts'
 import { createSession, sessionUser } from '../domain/sessions.ts'
 import {
   cancelProviderOrder,
@@ -31,6 +32,7 @@ interface SandboxContext {
   db: Db
   now: number
   settings: Settings
+  hooks: AreaHooks
 }
 
 function sandboxPost(
@@ -45,7 +47,7 @@ function sandboxPost(
     const now = app.now()
     const userId = sessionUser(app.db, params.token, now)
     if (auth && userId === null) return fail(MSG_SIGN_IN, 401)
-    return handler(params, { userId, db: app.db, now, settings: app.settings })
+    return handler(params, { userId, db: app.db, now, settings: app.settings, hooks: app.hooks })
   })
 }
 
@@ -60,8 +62,12 @@ export function sandboxPayRoutes(app: FastifyInstance): void {
   })
 
   // A repeated notification is answered as a success and changes nothing, as providers expect.
-  sandboxPost(app, '/sandbox/pay/confirm', true, ({ ref = '' }, { db, userId, now }) =>
-    settled(confirmProviderOrder(db, ref, userId!, now), '支付成功', ok(null, MSG_PAID)),
+  sandboxPost(app, '/sandbox/pay/confirm', true, ({ ref = '' }, { db, userId, now, hooks }) =>
+    settled(
+      confirmProviderOrder(db, hooks.providerPurposes, ref, userId!, now, emitter(db, hooks.events)),
+      '支付成功',
+      ok(null, MSG_PAID),
+    ),
   )
 
   sandboxPost(app, '/sandbox/pay/cancel', true, ({ ref = '' }, { db, userId, now }) =>
@@ -69,14 +75,14 @@ export function sandboxPayRoutes(app: FastifyInstance): void {
   )
 
   // For browser journeys only: a demo order answered the way a checkout answers its pay call.
-  sandboxPost(app, '/sandbox/pay/demo', true, ({ provider, form }, { db, userId, now }) => {
+  sandboxPost(app, '/sandbox/pay/demo', true, ({ provider, form }, { db, userId, now, hooks }) => {
     const base = { userId: userId!, amountFen: DEMO_AMOUNT_FEN, purpose: { kind: DEMO_PURPOSE, ref: '' }, now }
     if (provider === 'alipay') {
-      const { id, params } = createProviderOrder(db, { ...base, provider: 'alipay' })
+      const { id, params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider: 'alipay' })
       return ok({ alipay: params, oid: id })
     }
     if (provider !== 'wxpay' || (form !== 'fields' && form !== 'order')) return fail('provider 或 form 无效')
-    const { id, params } = createProviderOrder(db, { ...base, provider, form })
+    const { id, params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form })
     return ok({ ...params, oid: id })
   })
 

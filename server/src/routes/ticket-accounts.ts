@@ -19,15 +19,16 @@ const TEXTS = {
 } as const satisfies Partial<Record<ApiPath, string>>
 
 export function ticketAccountRoutes(app: FastifyInstance): void {
-  route(app, 'vv/ticket/api/index/send', {}, (p, { db, settings, now }) => {
+  route(app, 'vv/ticket/api/index/send', {}, (p, { db, settings, now, request }) => {
     const mobile = (p.mobile ?? '').trim()
     if (!MOBILE.test(mobile)) return fail(MSG_MOBILE_FORM)
-    const refused = sendCode(db, mobile, 'phone', now, settings)
+    const refused = sendCode(db, { mobile, purpose: 'phone', client: request.ip, now }, settings)
     return refused ? fail(refused) : ok(null, MSG_SMS_SENT)
   })
 
-  route(app, 'vv/ticket/api/index/sendSms', { auth: true }, (_p, { db, settings, userId, now }) => {
-    const refused = sendCode(db, accountById(db, userId)!.mobile, 'pay', now, settings)
+  route(app, 'vv/ticket/api/index/sendSms', { auth: true }, (_p, { db, settings, userId, now, request }) => {
+    const { mobile } = accountById(db, userId)!
+    const refused = sendCode(db, { mobile, purpose: 'pay', client: request.ip, now }, settings)
     return refused ? fail(refused) : ok(null, MSG_SMS_SENT)
   })
 

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
 import type { PatchManifest } from './update.ts'
+
+// a test that builds a sandbox of its own waits for its seed, which renders pictures and takes seconds
+const OWN_SERVER = { timeout: 30_000 }
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
@@ -63,6 +66,9 @@ describe('the patch package', () => {
     }
     mkdirSync(join(dir, '.vite'))
     writeFileSync(join(dir, '.vite/manifest.json'), '{}') // not served, so not listed
+    // the compressed copies are sent only in place of their originals, so they are not listed either
+    writeFileSync(join(dir, 'assets/main-1.js.br'), 'br')
+    writeFileSync(join(dir, 'index.html.gz'), 'gz')
     t = await makeTestServer({
       env: {
         STATIC_DIR: dir,
@@ -110,5 +116,15 @@ describe('the patch package', () => {
       size: changed.length,
       sha256: sha256(changed),
     })
+  })
+
+  it('is not served outside sandbox mode', OWN_SERVER, async () => {
+    const live = await makeTestServer({ env: { STATIC_DIR: dir, SANDBOX: 'off', HOT_UPDATE: '/patch/android.json' } })
+    try {
+      expect((await live.app.inject('/patch/android.json')).statusCode).toBe(404)
+      expect((await live.call('vv/ticket/api/index/version')).body.code).toBe(1)
+    } finally {
+      await live.close()
+    }
   })
 })

@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, MSG_NOT_FOUND, ok, route } from '../route.ts'
+import { isCompressedCopy } from '../lib/client-files.ts'
 
 export interface PatchManifest {
   version: string
@@ -30,6 +31,8 @@ export function updateRoutes(app: FastifyInstance): void {
     }),
   )
 
+  // the package is this sandbox's build of the client, offered in sandbox mode only
+  if (!app.settings.sandbox) return
   const packages = new Map([[u.hotUpdate, u.version]])
   if (!packages.has(u.iosHotFile)) packages.set(u.iosHotFile, u.iosVersion)
   for (const [path, version] of packages) {
@@ -42,14 +45,14 @@ export function updateRoutes(app: FastifyInstance): void {
   }
 }
 
-/** Every file the static server serves from `dir` (dot files are not served), with its hash. */
+/** Every file the static server serves from `dir` (not dot files, nor compressed copies), with its hash. */
 export async function buildManifest(dir: string, version: string): Promise<PatchManifest> {
   const files: PatchManifest['files'] = []
   async function walk(sub: string) {
     const entries = await readdir(join(dir, sub), { withFileTypes: true })
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     for (const e of entries) {
-      if (e.name.startsWith('.')) continue
+      if (e.name.startsWith('.') || isCompressedCopy(e.name)) continue
       const path = sub ? `${sub}/${e.name}` : e.name
       if (e.isDirectory()) await walk(path)
       else if (e.isFile()) {

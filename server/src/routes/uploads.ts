@@ -3,12 +3,18 @@
  * picture in the part "file" and the fields `ext` and `token`. The picture's type
  * is read from its first bytes, and it is stored under a random name with that
  * type's extension: neither the client's file name nor `ext` ever reaches the path.
+ *
+ * The token has to come before the file (the client sends its fields first), so
+ * that a stranger's file is never read; a form whose header names no usable
+ * boundary is refused before any of its body is read, and one that breaks off or
+ * does not parse is answered 400, like any other unreadable body.
  */
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from '../domain/sessions.ts'
+import { recordUpload } from '../domain/uploads.ts'
 import { fail, MSG_SIGN_IN, ok, wireParams, type RouteResult } from '../route.ts'
 
 const PATH = 'vv/goods/api/index/uploads'
@@ -34,20 +40,60 @@ interface UploadForm {
   file: Buffer | null
   truncated: boolean
   extraFile: boolean
+  /** a file came before a live token: it was left unread */
+  stranger: boolean
 }
 
-/** Reads the whole body: fields may come before or after the file, and the token decides first. */
-async function readForm(request: FastifyRequest): Promise<UploadForm> {
-  const form: UploadForm = { fields: Object.create(null), file: null, truncated: false, extraFile: false }
+/** A body the multipart parser could not make sense of: the error handler answers it 400 with an envelope. */
+const malformed = (cause?: unknown) =>
+  Object.assign(new Error('malformed multipart body', { cause }), { statusCode: 400, code: 'XQ_MALFORMED_FORM' })
+
+/** RFC 2046 boundaries: 1 to 70 characters of a small set, not ending in a space. */
+const BOUNDARY = /^[0-9A-Za-z'()+_,./:=?-][0-9A-Za-z'()+_,./:=? -]{0,68}(?<! )$/
+
+/**
+ * Whether a multipart/form-data content type names exactly one usable boundary;
+ * true for any other content type, whose body is read as a plain form.
+ */
+export function formHeaderUsable(contentType: string | undefined): boolean {
+  const [type, ...params] = (contentType ?? '').split(';')
+  if (!/^\s*multipart\//i.test(type)) return true
+  if (type.trim().toLowerCase() !== 'multipart/form-data') return false
+  const boundaries = params
+    .map((p) => /^\s*boundary\s*=\s*(.*?)\s*$/i.exec(p)?.[1])
+    .filter((b) => b !== undefined)
+    .map((b) => /^"(.*)"$/.exec(b)?.[1] ?? b)
+  return boundaries.length === 1 && BOUNDARY.test(boundaries[0])
+}
+
+/**
+ * Reads the form in order. Fields before the file decide whether the file is
+ * read at all: without a live token by then, reading stops there.
+ */
+async function readForm(
+  request: FastifyRequest,
+  signedIn: (token: string | undefined) => boolean,
+): Promise<UploadForm> {
+  const form: UploadForm = {
+    fields: Object.create(null),
+    file: null,
+    truncated: false,
+    extraFile: false,
+    stranger: false,
+  }
   if (!request.isMultipart()) return { ...form, fields: wireParams(request.body) }
   try {
     // Limits come from the app's multipart settings. An oversized file is cut off rather than thrown, so
-    // the fields after it (the token) are still read; the option is documented but missing from the types.
+    // the reply can say so; the option is documented but missing from the types.
     const options = { throwFileSizeLimit: false } as Parameters<FastifyRequest['parts']>[0]
     for await (const part of request.parts(options)) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') form.fields[part.fieldname] = part.value
         continue
+      }
+      if (!signedIn(form.fields.token)) {
+        part.file.destroy()
+        return { ...form, stranger: true }
       }
       const chunks: Buffer[] = []
       for await (const chunk of part.file) chunks.push(chunk as Buffer)
@@ -56,17 +102,35 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
       form.truncated = part.file.truncated
     }
   } catch (err) {
-    if ((err as { code?: string }).code !== 'FST_FILES_LIMIT') throw err
-    form.extraFile = true
+    const e = err as { code?: string; statusCode?: number }
+    if (e.code === 'FST_FILES_LIMIT') form.extraFile = true
+    // the plugin's own refusals carry their status; what busboy throws is a body it could not parse
+    else if (typeof e.statusCode === 'number' && e.statusCode < 500) throw err
+    else throw malformed(err)
   }
   return form
 }
 
 export function uploadRoutes(app: FastifyInstance): void {
-  app.post(`/${PATH}`, async (request): Promise<RouteResult<typeof PATH>> => {
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (formHeaderUsable(request.headers['content-type'])) return
+    reply.header('connection', 'close')
+    throw malformed()
+  }
+  app.post(`/${PATH}`, { onRequest }, async (request, reply): Promise<RouteResult<typeof PATH>> => {
     const { settings, db } = app
-    const form = await readForm(request)
-    if (sessionUser(db, form.fields.token, app.now()) === null) return fail(MSG_SIGN_IN, 401)
+    const now = app.now()
+    const signedIn = (token: string | undefined) => sessionUser(db, token, now) !== null
+    let form: UploadForm
+    try {
+      form = await readForm(request, signedIn)
+    } catch (err) {
+      // the rest of the body is unread or unreadable: this connection carries no further request
+      reply.header('connection', 'close')
+      throw err
+    }
+    if (form.stranger) reply.header('connection', 'close')
+    if (form.stranger || !signedIn(form.fields.token)) return fail(MSG_SIGN_IN, 401)
     if (form.extraFile) return fail(MSG_ONE_FILE)
     if (form.truncated) return fail(tooLarge(settings.uploadMaxBytes))
     if (!form.file?.length) return fail(MSG_NO_FILE)
@@ -75,6 +139,7 @@ export function uploadRoutes(app: FastifyInstance): void {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     // 'wx': never replace an existing file, however unlikely a clash of 128 random bits is
     writeFileSync(join(settings.uploadsDir, name), form.file, { flag: 'wx' })
+    recordUpload(db, name, sessionUser(db, form.fields.token, now)!, now)
     return ok([`/uploads/${name}`], '上传成功')
   })
 }

@@ -1,10 +1,10 @@
 /** Sign-in, registration, WeChat sign-in, profile and payment-password calls under vv/usercenter/api/user/. */
 import type { FastifyInstance } from 'fastify'
 import { answer, fail, isLoopback, ok, route, type RouteContext } from '../route.ts'
-import { UPLOAD_NAME } from '../app.ts'
+import { UPLOAD_NAME } from '../lib/upload-names.ts'
 import { hashPassword } from '../domain/passwords.ts'
-import { endSession } from '../domain/sessions.ts'
-import { MOBILE, verifyCode } from '../domain/sms.ts'
+import { endOtherSessions, endSession, sessionSignedInAt } from '../domain/sessions.ts'
+import { MOBILE, sendNotice, verifyCode } from '../domain/sms.ts'
 import {
   accountById,
   accountByMobile,
@@ -54,6 +54,9 @@ const MSG_NICKNAME_LONG = '昵称最多20个字'
 const MSG_AVATAR = '头像无效，请重新上传'
 const MSG_PAY_SET_ALREADY = '已设置支付密码，请通过修改支付密码更改'
 const MSG_VERIFY_AGAIN = '验证已失效，请重新验证'
+const MSG_SIGN_IN_AGAIN = '为了您的账户安全，请重新登录后再更换手机号'
+const phoneChangedNotice = (mobile: string) =>
+  `您的账户绑定的手机号已更换为${mobile.slice(0, 3)}****${mobile.slice(-4)}，如非本人操作，请立即联系客服。`
 const NICKNAME_MAX = 20
 
 const text = (v: string | undefined) => (v ?? '').trim()
@@ -89,6 +92,9 @@ export function usercenterAccountRoutes(app: FastifyInstance): void {
     if (!MOBILE.test(mobile)) return fail(MSG_MOBILE_FORM)
     if (!passwordLengthOk(password)) return fail(MSG_PASSWORD_LENGTH)
     if (!code) return fail(MSG_CODE_EMPTY)
+    // the code first: only whoever holds the number learns whether it is registered
+    const wrong = verifyCode(db, { mobile, purpose: 'phone', code, now, consume: false }, settings)
+    if (wrong) return fail(wrong)
     if (accountByMobile(db, mobile)) return fail(MSG_TAKEN)
     const passwordHash = await hashPassword(password)
     return db
@@ -110,6 +116,9 @@ export function usercenterAccountRoutes(app: FastifyInstance): void {
     if (!MOBILE.test(mobile)) return fail(MSG_MOBILE_FORM)
     if (!passwordLengthOk(password)) return fail(MSG_PASSWORD_LENGTH)
     if (!code) return fail(MSG_CODE_EMPTY)
+    // the code first, as in registration
+    const wrong = verifyCode(db, { mobile, purpose: 'phone', code, now, consume: false }, settings)
+    if (wrong) return fail(wrong)
     const user = accountByMobile(db, mobile)
     if (!user) return fail(MSG_NOT_REGISTERED)
     const passwordHash = await hashPassword(password)
@@ -178,7 +187,7 @@ export function usercenterAccountRoutes(app: FastifyInstance): void {
     return ok(null, '退出成功')
   })
 
-  route(app, 'vv/usercenter/api/user/edit', { auth: true }, (p, { db, settings, userId, now }) => {
+  route(app, 'vv/usercenter/api/user/edit', { auth: true }, (p, { db, settings, userId, now, token }) => {
     const user = accountById(db, userId)!
     const nickname = text(p.nickname)
     if (!nickname) return fail(MSG_NICKNAME_EMPTY)
@@ -191,6 +200,9 @@ export function usercenterAccountRoutes(app: FastifyInstance): void {
     const mobile = text(p.mobile)
     const changing = mobile !== '' && mobile !== user.mobile
     if (changing) {
+      // the number is what every reset by SMS goes to: moving it takes a recent sign-in, not a token alone
+      const signedInAt = sessionSignedInAt(db, token)
+      if (signedInAt === null || now - signedInAt > settings.reauthSeconds) return fail(MSG_SIGN_IN_AGAIN)
       if (!MOBILE.test(mobile)) return fail(MSG_MOBILE_FORM)
       if (!text(p.captcha)) return fail(MSG_CODE_EMPTY)
     }
@@ -202,6 +214,9 @@ export function usercenterAccountRoutes(app: FastifyInstance): void {
           const refused = verifyCode(db, { mobile, purpose: 'phone', code, now, consume: true }, settings)
           if (refused) return fail(refused)
           db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+          // whoever else held a session of the account loses it, and the old number hears of the change
+          endOtherSessions(db, userId, token)
+          sendNotice(db, user.mobile, phoneChangedNotice(mobile), now)
         }
         db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, userId)
         return ok(null, '修改成功')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../testing/server.ts'
 
 const DAY = 24 * 60 * 60
 let clock = 1_750_000_000
@@ -24,7 +24,7 @@ describe('vv/usercenter/api/user/userinfo', () => {
         balance: '1000.00',
         debris: 1000,
         coupon_num: 4, // the seeded coupons neither used nor expired
-        is_new_message: false,
+        is_new_message: true, // the seeded messages not yet opened
       },
     })
     expect((await t.app.inject(body.data!.avatar)).statusCode).toBe(200)

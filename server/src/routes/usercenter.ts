@@ -19,7 +19,7 @@ export function usercenterRoutes(app: FastifyInstance): void {
     return row ? ok(row.value) : fail('暂无客服')
   })
 
-  route(app, 'vv/usercenter/api/user/userinfo', { auth: true }, (_params, { db, userId, now }) => {
+  route(app, 'vv/usercenter/api/user/userinfo', { auth: true }, (_params, { db, userId, now, hooks }) => {
     const user = db
       .prepare('SELECT id, mobile, nickname, avatar, balance_fen, debris FROM users WHERE id = ?')
       .get(userId) as UserRow | undefined
@@ -33,7 +33,7 @@ export function usercenterRoutes(app: FastifyInstance): void {
       debris: user.debris,
       coupon_num: 0,
       is_new_message: false,
-      ...userSummary(db, userId, now),
+      ...userSummary(db, hooks.userSummary, userId, now),
     })
   })
 }

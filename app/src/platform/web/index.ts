@@ -19,7 +19,10 @@ export function webPlatform(win: Window = window, toast: (text: string) => void 
     device: webDevice(win),
     payment: webPayment(),
     share: webShare(win, clipboard, toast),
-    media: lazyService<Media>(() => import('./media').then((m) => m.webMedia(win)), ['pickImages']),
+    media: lazyService<Media>(
+      () => import('./media').then((m) => m.webMedia(win)),
+      ['pickImages', 'previewImages', 'downloadFile', 'saveImageToAlbum'],
+    ),
     uploader: fetchUploader(),
     updater: lazyService<Updater>(
       () => import('./updater').then((m) => m.webUpdater(win)),

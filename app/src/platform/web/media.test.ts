@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fitWithin, webMedia } from './media'
 
 describe('fitWithin', () => {
@@ -58,5 +58,36 @@ describe('webMedia.pickImages', () => {
   it('hands over nothing when the picker is cancelled', async () => {
     expect(await pick(3, ['album']).choose(null)).toEqual([])
     expect(document.body.querySelector('input[type=file]')).toBeNull()
+  })
+})
+
+describe('webMedia: downloading and saving a picture', () => {
+  function media(reply: () => Promise<Response>) {
+    vi.spyOn(window, 'fetch').mockImplementation(reply)
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download)
+    })
+    return { m: webMedia(window), clicked }
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it('saves a picture that downloaded with 200 under its file name, once', async () => {
+    const { m, clicked } = media(async () => new Response('png-bytes', { status: 200 }))
+    const got = await m.downloadFile('https://api.test/uploads/poster-7.png?v=2')
+    expect(got.status).toBe(200)
+    expect(await m.saveImageToAlbum(got.file)).toBe(true)
+    expect(clicked).toEqual(['poster-7.png'])
+    expect(await m.saveImageToAlbum(got.file)).toBe(false)
+  })
+
+  it.each([
+    ['a 404', async () => new Response('', { status: 404 }), 404],
+    ['no reply', async () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])('hands over nothing to save after %s', async (_case, reply, status) => {
+    const { m, clicked } = media(reply)
+    expect(await m.downloadFile('https://api.test/uploads/poster-7.png')).toEqual({ status, file: '' })
+    expect(await m.saveImageToAlbum('')).toBe(false)
+    expect(clicked).toEqual([])
   })
 })

@@ -47,6 +47,9 @@ export async function compressImage(file: File, win: Window): Promise<PickedImag
  * cancelled picker hands over an empty list.
  */
 export function webMedia(win: Window = window, compress = compressImage): Media {
+  /** downloaded pictures waiting to be saved, by handle */
+  const kept = new Map<string, { blob: Blob; name: string }>()
+  let downloads = 0
   return {
     pickImages({ count, sources }) {
       const doc = win.document
@@ -78,5 +81,55 @@ export function webMedia(win: Window = window, compress = compressImage): Media 
         input.click()
       })
     },
+    async previewImages({ urls, current }) {
+      if (urls.length === 0) return
+      // Vant's viewer loads with the first preview only
+      const [{ showImagePreview }] = await Promise.all([
+        import('vant/es/image-preview'),
+        import('vant/es/image-preview/style'),
+      ])
+      showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, current), urls.length - 1),
+        closeable: true,
+      })
+    },
+    async downloadFile(url) {
+      try {
+        const res = await win.fetch(url)
+        if (res.status !== 200) return { status: res.status, file: '' }
+        const file = `download-${++downloads}`
+        kept.set(file, { blob: await res.blob(), name: fileName(url) })
+        return { status: 200, file }
+      } catch {
+        return { status: 0, file: '' }
+      }
+    },
+    // A browser has no photo album: the picture is saved where the browser keeps downloads.
+    async saveImageToAlbum(file) {
+      const got = kept.get(file)
+      if (!got) return false
+      try {
+        const href = URL.createObjectURL(got.blob)
+        const a = win.document.createElement('a')
+        a.href = href
+        a.download = got.name
+        a.style.display = 'none'
+        win.document.body.appendChild(a)
+        a.click()
+        a.remove()
+        win.setTimeout(() => URL.revokeObjectURL(href), 10_000)
+        kept.delete(file)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
+}
+
+/** The last segment of an address's path, or "image.png". */
+export function fileName(url: string): string {
+  const last = url.split(/[?#]/)[0]!.split('/').pop() ?? ''
+  return /^[\w.-]+\.\w+$/.test(last) ? last : 'image.png'
 }

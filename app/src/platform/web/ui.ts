@@ -1,18 +1,46 @@
 import type { ModalOptions, ToastIcon, Ui } from '../../core/dialogs'
+import { loadOnce } from '../lazy'
 
-// Toasts and dialogs are loaded on first use, keeping them out of the first screen's bundle.
-let toastReady: Promise<typeof import('vant/es/toast')> | null = null
+type ToastLib = Pick<typeof import('vant/es/toast'), 'showToast' | 'showLoadingToast'>
+type DialogLib = Pick<typeof import('vant/es/dialog'), 'showConfirmDialog'>
+
+/** Where Vant's toast and dialog come from; each call may load them. */
+export interface VantLayers {
+  toast(): Promise<ToastLib>
+  dialog(): Promise<DialogLib>
+}
+
 /**
- * The waiting indicator and the message toast are separate layers, as on the
- * phone: closing the one never takes down the other. A new message replaces the
- * one showing.
+ * Toasts and dialogs are loaded on first use: with the icon font that the toast draws
+ * with, they would add about half again to the first load. A load that fails (no
+ * network) is not kept, so the next toast or dialog loads them again.
+ *
+ * The pop-up's styles are asked for first, so that their sheet precedes the toast's and
+ * the dialog's, which restyle the pop-up they are drawn in: the bundle puts a component's
+ * own sheet before those of the parts it shares, and the pop-up's white background would
+ * otherwise win (white text on white).
  */
-const toastLib = () =>
-  (toastReady ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([lib]) => {
-    lib.allowMultipleToast()
-    return lib
-  }))
-const dialogLib = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+const popupFirst = <T>(load: () => Promise<T>) => Promise.all([import('vant/es/popup/style'), load()])
+
+const vantLayers: VantLayers = {
+  toast: loadOnce(() =>
+    Promise.all([import('vant/es/toast'), popupFirst(() => import('vant/es/toast/style'))]).then(([lib]) => {
+      lib.allowMultipleToast()
+      return lib
+    }),
+  ),
+  dialog: loadOnce(() =>
+    Promise.all([import('vant/es/dialog'), popupFirst(() => import('vant/es/dialog/style'))]).then(([lib]) => lib),
+  ),
+}
+
+/**
+ * Loads the toast layer once the app is idle, so that a connection lost later still gets its
+ * "请求失败" toast; a failure here is quiet and the next toast tries again.
+ */
+export function warmToastLayer(layers: VantLayers = vantLayers): void {
+  layers.toast().catch(() => {})
+}
 
 const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
   none: 'text',
@@ -20,19 +48,27 @@ const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
   loading: 'loading',
 }
 
-export function vantUi(): Ui {
+// a toast whose layer could not be loaded is lost; the user is offline and the next one tries again
+const lost = () => {}
+
+/**
+ * The waiting indicator and the message toast are separate layers, as on the
+ * phone: closing the one never takes down the other. A new message replaces the
+ * one showing.
+ */
+export function vantUi(layers: VantLayers = vantLayers): Ui {
   let loading: { close(): void } | null = null
   let message: { close(): void } | null = null
   return {
     toast(text, icon, duration) {
-      void toastLib().then(({ showToast }) => {
+      layers.toast().then(({ showToast }) => {
         message?.close()
         // toasts speak over everything, the keypad included
         message = showToast({ message: text, type: TYPES[icon] ?? 'text', duration, forbidClick: true, zIndex: 9000 })
-      })
+      }, lost)
     },
     modal(o: ModalOptions) {
-      return dialogLib().then(([{ showConfirmDialog }]) =>
+      return layers.dialog().then(({ showConfirmDialog }) =>
         showConfirmDialog({
           title: o.title,
           message: o.content,
@@ -48,16 +84,16 @@ export function vantUi(): Ui {
       )
     },
     showLoading(text) {
-      void toastLib().then(({ showLoadingToast }) => {
+      layers.toast().then(({ showLoadingToast }) => {
         loading?.close()
         loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: 9000 })
-      })
+      }, lost)
     },
     hideLoading() {
-      void toastLib().then(() => {
+      layers.toast().then(() => {
         loading?.close()
         loading = null
-      })
+      }, lost)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE_REPLY } from '@/core/ajax'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { registerScreen } from './register/model'
 import { resetPasswordScreen } from './reset-password/model'
@@ -86,6 +87,7 @@ describe.each([
       ['发送太频繁'],
       false,
     ],
+    ['a proxy error page is a refusal too', '138', { raw: '<html>502 Bad Gateway</html>' }, [UNREADABLE_REPLY], false],
     ['another code starts the countdown', '138', { code: 1, msg: '验证码已发送', data: null }, ['验证码已发送'], true],
   ])('SMS code: %s', async (_case, mobile, reply, toasts, counting) => {
     const { t, s } = await open(reply ? { [SEND]: reply } : {})

@@ -1,14 +1,9 @@
 import { reactive } from 'vue'
 import { codeIs, type ApiResponse } from '@contract'
 import { pagedList } from '@/core/paged-list'
-import { list, record, text } from '@/core/read'
+import { list, record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
-import { readBox, type BoxItem } from './entries'
-
-export interface Category {
-  id: string
-  title: string
-}
+import { readBox, readBoxCategory, type BoxItem, type Category } from './records'
 
 type Reply = Promise<ApiResponse<unknown>>
 
@@ -18,8 +13,8 @@ export interface CatalogueSource<T> {
   secondLevel(parentId: string): Reply
   /** one list page; an id is the empty text for a level that has no category */
   page(firstId: string, secondId: string, page: number): Reply
-  /** the field that holds a category's name */
-  label: 'title' | 'name'
+  /** a category of either level */
+  category(raw: unknown): Category
   entry(raw: unknown): T
 }
 
@@ -50,8 +45,7 @@ export function categoryChain<T>(ctx: ScreenContext, source: CatalogueSource<T>,
     /** the second level of a newly selected first-level category is on its way */
     switching: false,
   })
-  const readCategories = (data: unknown): Category[] =>
-    list(data).map((c) => ({ id: text(record(c).id), title: text(record(c)[source.label]) }))
+  const readCategories = (data: unknown): Category[] => list(data).map((c) => source.category(c))
 
   let selection = 0 // one per first-level selection
   let loads = 0 // one per list reload
@@ -162,7 +156,7 @@ export function boxCatalogue(ctx: ScreenContext, options?: CatalogueOptions): Ca
       secondLevel: (pid) => ctx.api('vv/goods/api/index/type', { type_pid: pid }),
       page: (typePid, typeId, page) =>
         ctx.api('vv/goods/api/index/index', { type_pid: typePid, type_id: typeId, page }),
-      label: 'title',
+      category: readBoxCategory,
       entry: readBox,
     },
     options,

@@ -5,8 +5,7 @@ import { makeConfig } from '@/config'
 import { imageRule } from '@/core/layers'
 import BoxList from './BoxList.vue'
 import GoodsGrid from './GoodsGrid.vue'
-import { readBox } from './entries'
-import { readGoods, readSearchResult } from './goods'
+import { readBox, readGoods, readSearchResult } from './records'
 import { box } from './test-backend'
 
 const plugins = [imageRule(makeConfig('https://api.test/'))]

@@ -158,4 +158,29 @@ describe('立即体验', () => {
     await t.advance(1)
     expect(t.loading).toEqual(['下载中...', '(hidden)'])
   })
+
+  it('a screen closed within the 1000 ms after "下载失败！" takes the indicator down as it closes', async () => {
+    const { t, m } = await offered({ record: { version: '1.1.22' } })
+    t.updater.download = { status: 404, file: '' }
+    await m.updateNow()
+    await t.advance(500)
+    t.close(m)
+    expect(t.loading).toEqual(['下载中...', '(hidden)'])
+    await t.advance(1000)
+    expect(t.loading).toEqual(['下载中...', '(hidden)'])
+  })
+
+  it('a screen closed while the package downloads leaves no indicator up when the download fails', async () => {
+    const { t, m } = await offered({ record: { version: '1.1.22' } })
+    let finish: (d: { status: number; file: string }) => void = () => {}
+    t.updater.download = new Promise((resolve) => (finish = resolve))
+    const updating = m.updateNow()
+    await t.settle()
+    t.close(m)
+    expect(t.loading).toEqual(['下载中...'])
+    finish({ status: 0, file: '' })
+    await updating
+    expect(t.modals.map((x) => x.content)).toEqual(['下载失败！'])
+    expect(t.loading).toEqual(['下载中...', '(hidden)'])
+  })
 })

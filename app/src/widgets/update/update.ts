@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { codeIs } from '@contract'
 import type { VersionInfo } from '@contract/ticket'
 import { NETWORK_TIMEOUT } from '../../config'
-import { record, text } from '../../core/read'
+import { field, reader, type Fields } from '../../core/read'
 import type { ScreenContext } from '../../shell/context'
 import { guardModel } from '../../shell/runner'
 
@@ -31,17 +31,14 @@ function onBackend(baseUrl: string, path: string): string {
   return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
-function readVersionInfo(data: unknown): VersionInfo {
-  const d = record(data)
-  return {
-    version: text(d.version),
-    ios_version: text(d.ios_version),
-    download_url: text(d.download_url),
-    ios_download_url: text(d.ios_download_url),
-    hot_update: text(d.hot_update),
-    ios_hot_file: text(d.ios_hot_file),
-  }
-}
+const readVersionInfo = reader({
+  version: field.text(),
+  ios_version: field.text(),
+  download_url: field.text(),
+  ios_download_url: field.text(),
+  hot_update: field.text(),
+  ios_hot_file: field.text(),
+} satisfies Fields<VersionInfo>)
 
 /**
  * The update prompt's model: checks the backend's version record against the
@@ -59,6 +56,18 @@ export function appUpdate(ctx: UpdateServices, options: { autoChangeUpdate?: boo
     /** the pop-up offering the update */
     open: false,
   })
+
+  // The waiting indicator is the app's, not the screen's: a screen that closes takes it down rather than
+  // leave it to a timer that ends with the screen.
+  let closed = false
+  let hidePending: number | null = null
+  function hideIndicatorIn(ms: number) {
+    if (closed) return ui.hideLoading()
+    hidePending = ctx.timers.after(ms, () => {
+      hidePending = null
+      ui.hideLoading()
+    })
+  }
 
   /** A dialog with only a confirm button; resolves when it is dismissed. */
   const alert = (content: string) =>
@@ -100,7 +109,7 @@ export function appUpdate(ctx: UpdateServices, options: { autoChangeUpdate?: boo
       : null
     if (!got || got.status !== 200) {
       void alert('下载失败！')
-      ctx.timers.after(1000, () => ui.hideLoading())
+      hideIndicatorIn(1000)
       return
     }
     ui.showLoading('安装中...')
@@ -124,6 +133,14 @@ export function appUpdate(ctx: UpdateServices, options: { autoChangeUpdate?: boo
     onPlaced: () => (options.autoChangeUpdate ? check(true) : undefined),
     /** the check on request (the settings row): loading, and a word when already current */
     getServerVersion: () => check(false),
+    /** its screen has closed: an indicator waiting to close goes now, and any later one at once */
+    onUnload() {
+      closed = true
+      if (hidePending === null) return
+      ctx.timers.clear(hidePending)
+      hidePending = null
+      ui.hideLoading()
+    },
     /** "立即体验" */
     async updateNow() {
       state.open = false

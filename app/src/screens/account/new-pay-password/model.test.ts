@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE_REPLY } from '@/core/ajax'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { newPayPasswordScreen } from './model'
 
@@ -22,9 +23,29 @@ describe('new payment password', () => {
   it('shows the masked account; a user record with code 0 is toasted instead', async () => {
     const { s } = await open()
     expect(s.state.phone).toBe('138*****678')
+    expect(s.account).toBe('账号138*****678')
     const other = await open({ type: '0' }, { [USERINFO]: { code: 0, msg: '请先登录', data: null } })
     expect(other.t.toasts.map((x) => x.text)).toEqual(['请先登录'])
     expect(other.s.state.phone).toBe('')
+  })
+
+  it.each([
+    ['a proxy error page', { raw: '<html>502 Bad Gateway</html>' }, [UNREADABLE_REPLY]],
+    ['a record without a number', { code: 1, msg: '', data: { mobile: '' } }, []],
+  ])('the account line stays hidden for %s', async (_case, reply, toasts) => {
+    const { t, s } = await open({ type: '0' }, { [USERINFO]: reply })
+    expect(t.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(s.account).toBeNull()
+  })
+
+  it('the account line waits for the record', async () => {
+    let answer: (r: Route) => void = () => {}
+    const pending = new Promise<Route>((resolve) => (answer = resolve))
+    const { t, s } = await open({ type: '0' }, { [USERINFO]: () => pending as never })
+    expect(s.account).toBeNull()
+    answer({ code: 1, msg: '', data: { mobile: '13812345678' } })
+    await t.settle()
+    expect(s.account).toBe('账号138*****678')
   })
 
   it.each([

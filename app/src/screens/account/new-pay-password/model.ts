@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs, type ApiResponse } from '@contract'
-import { record } from '@/core/read'
+import { record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { maskPhone } from '../account'
@@ -57,10 +57,15 @@ export function newPayPasswordScreen(ctx: ScreenContext, query: Query) {
     get prompt() {
       return state.stage === 0 ? '设置6位支付密码' : '再次输入6位支付密码'
     },
+    /** "账号{phone}", shown only once the record has given a number */
+    get account(): string | null {
+      return state.phone === '' ? null : `账号${state.phone}`
+    },
     async onLoad() {
       const r = await ctx.api('vv/usercenter/api/user/userinfo')
-      if (!codeIs(r, 0)) state.phone = maskPhone(record(r.data).mobile)
-      else ctx.ui.toast(r.msg)
+      if (codeIs(r, 0)) return ctx.ui.toast(r.msg)
+      const mobile = text(record(r.data).mobile)
+      if (mobile !== '') state.phone = maskPhone(mobile)
     },
     press: (digit: number) => entry.press(digit),
     del: () => entry.del(),

@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { codeIs } from '@contract'
-import { record, text } from '@/core/read'
 import { smsCountdown } from '@/core/sms-countdown'
 import { toastUploadFailure, uploadImage } from '@/core/upload'
 import type { PickedImage } from '@/platform/types'
 import type { ScreenContext } from '@/shell/context'
+import { readUser } from '../records'
 
 /** The profile form: avatar, nickname and, with an SMS code, a new phone number. */
 export function profileScreen(ctx: ScreenContext) {
@@ -30,10 +30,10 @@ export function profileScreen(ctx: ScreenContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    const d = record(r.data)
-    state.avatar = text(d.avatar)
-    state.nickname = text(d.nickname)
-    state.mobile = text(d.mobile)
+    const user = readUser(r.data)
+    state.avatar = user.avatar
+    state.nickname = user.nickname
+    state.mobile = user.mobile
     state.picked = null
     state.changing = false
     state.captcha = ''

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE_REPLY } from '@/core/ajax'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { resetPayPasswordScreen } from './model'
 
@@ -28,10 +29,13 @@ describe('payment password reset by SMS', () => {
     expect(s.state.sms.counting).toBe(true)
   })
 
-  it('a refused code (code 0) is toasted without a countdown', async () => {
-    const { t, s } = await open({ [SEND]: { code: 0, msg: '发送太频繁', data: null } })
+  it.each([
+    ['code 0', { code: 0, msg: '发送太频繁', data: null }, '发送太频繁'],
+    ['a proxy error page', { raw: '<html>502 Bad Gateway</html>' }, UNREADABLE_REPLY],
+  ])('a code request refused by %s is toasted without a countdown', async (_case, reply, toast) => {
+    const { t, s } = await open({ [SEND]: reply })
     await s.getCode()
-    expect(t.toasts).toEqual([{ text: '发送太频繁', icon: 'none', duration: 1500 }])
+    expect(t.toasts).toEqual([{ text: toast, icon: 'none', duration: 1500 }])
     expect(s.state.sms.counting).toBe(false)
   })
 
@@ -53,11 +57,15 @@ describe('payment password reset by SMS', () => {
     expect(t.nav).toEqual([{ op: 'redirectTo', url: 'pages/set/pay_passwodr/pay_passwodr?type=2&code=4321' }])
   })
 
-  it('a refused code (code 0) is toasted and the user stays', async () => {
-    const { t, s } = await open({ [CHECK]: { code: 0, msg: '验证码错误', data: null } })
+  it.each([
+    ['code 0', { code: 0, msg: '验证码错误', data: null }, '验证码错误'],
+    ['a proxy error page', { raw: '<html>502 Bad Gateway</html>' }, UNREADABLE_REPLY],
+  ])('a code check refused by %s is toasted and the user stays', async (_case, reply, toast) => {
+    const { t, s } = await open({ [CHECK]: reply })
     s.inputCaptcha('1111')
     await s.verify()
-    expect(t.toasts.map((x) => x.text)).toEqual(['验证码错误'])
+    expect(t.toasts.map((x) => x.text)).toEqual([toast])
     expect(t.nav).toEqual([])
+    expect(s.state.busy).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UNREADABLE_REPLY } from '@/core/ajax'
 import { createTestContext } from '@/testing/test-context'
 import { settingsScreen } from './model'
 
@@ -26,11 +27,15 @@ describe('settings', () => {
     expect(t.nav).toEqual([{ op: 'navigateTo', url }])
   })
 
-  it.each([0, 401])('"支付密码" refused with code %s toasts and stays', async (code) => {
-    const t = createTestContext({ routes: { 'vv/order/api/index/is_password': { code, msg: '不行', data: null } } })
+  it.each([
+    ['code 0', { code: 0, msg: '不行', data: null }, '不行'],
+    ['code 401', { code: 401, msg: '不行', data: null }, '不行'],
+    ['a proxy error page', { raw: '<html>502 Bad Gateway</html>' }, UNREADABLE_REPLY],
+  ])('"支付密码" refused by %s toasts and stays', async (_case, reply, toast) => {
+    const t = createTestContext({ routes: { 'vv/order/api/index/is_password': reply } })
     const s = await t.open(settingsScreen)
     await s.payPassword()
-    expect(t.toasts.map((x) => x.text)).toEqual(['不行'])
+    expect(t.toasts.map((x) => x.text)).toEqual([toast])
     expect(t.nav).toEqual([])
   })
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { codeIs } from '@contract'
-import { flag, record, text } from '@/core/read'
 import { isSignedIn } from '@/core/session'
 import type { ScreenContext } from '@/shell/context'
+import { readUser, type User } from '../records'
 
 /** One tappable entry of the user page; `url` empty for the customer-service dialog. */
 export interface Entry {
@@ -37,41 +37,11 @@ export const SERVICES: Entry[] = [
   { label: '通用设置', url: 'pages/set/set_box', icon: 'setting-o' },
 ]
 
-/** What the page shows of the user record; counts read leniently, 0 when absent. */
-export interface UserView {
-  id: string
-  nickname: string
-  avatar: string
-  balance: string
-  debris: string
-  coupon_num: string
-  is_new_message: boolean
-}
-
-/** A number as the backend wrote it ("12.50" stays "12.50"); anything missing or not numeric is 0. */
-function count(v: unknown): string {
-  const t = text(v).trim()
-  return t !== '' && Number.isFinite(Number(t)) ? t : '0'
-}
-
-function readUser(data: unknown): UserView {
-  const d = record(data)
-  return {
-    id: text(d.id),
-    nickname: text(d.nickname),
-    avatar: text(d.avatar),
-    balance: count(d.balance),
-    debris: count(d.debris),
-    coupon_num: count(d.coupon_num),
-    is_new_message: flag(d.is_new_message),
-  }
-}
-
 /** The "我的" tab: who is signed in, the holdings, the order lists, the services and settings. */
 export function userScreen(ctx: ScreenContext) {
   const state = reactive({
     signedIn: false,
-    user: null as UserView | null,
+    user: null as User | null,
     /** the loading cover */
     cover: true,
     /** sign-in entry mode: 1 the WeChat sign-in, anything else phone and password */

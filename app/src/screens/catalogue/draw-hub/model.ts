@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { list } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { boxCatalogue } from '../category-chain'
-import { bannerTarget, boxTarget, go, readBanner, type BannerItem, type BoxItem } from '../entries'
+import { bannerTarget, boxTarget, go } from '../entries'
+import { readBanner, type BannerItem, type BoxItem } from '../records'
 
 /** The draw hub: a carousel over the box catalogue; no header, tiles, cover or announcement. */
 export function drawHubScreen(ctx: ScreenContext) {

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { list, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { go, mallGoodsTarget } from '../entries'
-import { goodsCatalogue, type GoodsItem } from '../goods'
+import { goodsCatalogue } from '../goods'
+import type { GoodsItem } from '../records'
 
 /** Where a category tap scrolls the screen: the rows, just under the carousel. */
 export const ROWS_TOP = 350

@@ -5,7 +5,8 @@ import { list, record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { go } from '../entries'
-import { readSearchResult, searchResultTarget, type SearchItem } from '../goods'
+import { searchResultTarget } from '../goods'
+import { readSearchResult, type SearchItem } from '../records'
 
 /** The search results: goods of both shops whose title holds the searched text. */
 export function searchResultsScreen(ctx: ScreenContext, query: Query) {

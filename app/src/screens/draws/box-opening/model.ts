@@ -17,7 +17,7 @@ import {
   type DrawnPrize,
   type OrderLine,
   type OrderSummary,
-} from '../reveal/records'
+} from '../records'
 
 export const PAGE_SIZE = 20
 /** orders in these states can no longer be opened all at once */

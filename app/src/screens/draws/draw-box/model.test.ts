@@ -3,7 +3,7 @@ import type { ApiResponse } from '@contract'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { gate } from '../../catalogue/test-backend'
 import { glowLook, lookOf, LOOKS } from '../reveal/looks'
-import { showsBox } from '../reveal/reveal'
+import { SHEETS_LEAVE_MS, showsBox } from '../reveal/reveal'
 import { drawBoxScreen } from './model'
 
 const ok = (data: unknown, msg = ''): ApiResponse => ({ code: 1, msg, data })
@@ -117,6 +117,7 @@ async function buyAndPay(t: ReturnType<typeof backend>['t'], s: Screen, n: numbe
   await s.pay.submit()
   await s.pay.keypad.onEntry([1, 2, 3, 4, 5, 6])
   await t.settle()
+  await t.advance(SHEETS_LEAVE_MS)
 }
 
 describe('draw box: opening and showing', () => {
@@ -343,6 +344,21 @@ describe('draw results on the draw box', () => {
       expect(showsBox(s.reveal.state)).toBe(false)
     },
   )
+
+  it('the reveal starts only once the keypad, the order sheet and the "提交中..." indicator have gone', async () => {
+    const { t, open } = backend()
+    const s = await open()
+    await s.buy(3)
+    await s.pay.submit()
+    await s.pay.keypad.onEntry([1, 2, 3, 4, 5, 6])
+    await t.settle()
+    expect(t.loading.slice(-2)).toEqual(['提交中...', '(hidden)'])
+    expect([s.pay.keypad.state.shown, s.state.popup.order]).toEqual([false, false])
+    expect(t.callsTo('vv/goods/api/index/lottery')).toHaveLength(1)
+    expect(s.reveal.state.open).toBeNull()
+    await t.advance(SHEETS_LEAVE_MS)
+    expect(s.reveal.state).toMatchObject({ open: 'several', opening: true })
+  })
 
   it('buy-the-rest with one draw left shows the single-prize pop-up', async () => {
     const { t, open } = backend({ 'vv/goods/api/index/lst': ok(box({ number: 1 })) })

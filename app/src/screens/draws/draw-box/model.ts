@@ -11,19 +11,21 @@ import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { createDisposal } from '../reveal/disposal'
 import { createReveal } from '../reveal/reveal'
-import { readDrawnPrize, type PrizeDetail } from '../reveal/records'
-import { readWinLine, type WinLine } from '../purchase-record/model'
 import {
   EMPTY_BOARD,
   readBoard,
   readDrawBox,
+  readDrawnPrize,
   readHoldings,
   readPrizes,
+  readWinLine,
   type BoxPrize,
   type DrawBox,
   type Holdings,
+  type PrizeDetail,
   type UnluckyBoard,
-} from './records'
+  type WinLine,
+} from '../records'
 
 export const PATH = 'pages/award/award_list'
 /** the first page of the record and of the board; a full page offers "查看更多" */
@@ -166,7 +168,11 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
     price: () => fenToYuan(state.orderPrice),
     exchange: () => state.box?.debris_exchange,
     user: () => state.user,
-    closePanel: () => void (state.popup.order = false),
+    // the paid order's reveal waits until the sheet, the keypad and the indicator have left the screen
+    closePanel: () => {
+      state.popup.order = false
+      reveal.sheetsClosed()
+    },
     reloadUser: () => loadUser(),
     paid: (oid) => revealOrder(text(oid)),
   })

@@ -1,49 +1,22 @@
 import { reactive } from 'vue'
 import { codeIs, DRAW_ORDER_PAID, DRAW_ORDER_UNPAID } from '@contract'
-import { YMD } from '@/core/format'
 import { pagedList } from '@/core/paged-list'
-import { list, num, record, text } from '@/core/read'
+import { record } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
+import { readDrawOrder, readHoldings, type DrawOrderLine } from '../records'
 
 /** the pay-choice panel's choices, by the index that selects their path */
 export const WECHAT = 0 satisfies keyof typeof PAY_INDEXES.drawOrders
 export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.drawOrders
-
-/** One draw order of the user. */
-export interface DrawOrderLine {
-  id: string
-  order_sn: string
-  /** date and time it was made */
-  when: string
-  logo: string
-  title: string
-  number: number
-  sum_price: string
-  status: number
-}
-
-export function readDrawOrder(raw: unknown): DrawOrderLine {
-  const r = record(raw)
-  return {
-    id: text(r.id),
-    order_sn: text(r.order_sn),
-    when: YMD(r.createtime),
-    logo: text(r.logo),
-    title: text(r.title),
-    number: num(r.number),
-    sum_price: text(r.sum_price),
-    status: num(r.status),
-  }
-}
 
 export const isUnpaid = (o: Pick<DrawOrderLine, 'status'>) => o.status === DRAW_ORDER_UNPAID
 
 /** The user's draw orders: unpaid ones are paid here, paid ones lead to their prizes. */
 export function drawOrdersScreen(ctx: ScreenContext) {
   const orders = pagedList<DrawOrderLine>((page) => ctx.api('vv/goods/api/index/order_lst', { page }), {
-    entries: (data) => list(record(data).list).map(readDrawOrder),
+    entries: (data) => readDrawOrder.list(record(data).list),
     onRefused(reply) {
       ctx.ui.toast(reply.msg)
       ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
@@ -61,7 +34,7 @@ export function drawOrdersScreen(ctx: ScreenContext) {
 
   async function loadUser() {
     const r = await ctx.api('vv/usercenter/api/user/userinfo')
-    if (codeIs(r, 1)) state.balance = text(record(r.data).balance) || '0'
+    if (codeIs(r, 1)) state.balance = readHoldings(r.data).balance
   }
 
   /** the paid line offers its prizes at once; found by id, in case the list was reloaded meanwhile */

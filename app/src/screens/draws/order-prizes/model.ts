@@ -4,29 +4,10 @@ import { pagedList } from '@/core/paged-list'
 import { list, num, record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
+import { readPrizeLine, type PrizeLine } from '../records'
 
 /** the one page of an order's prizes ever shown */
 export const PRIZES_SIZE = 40
-
-/** One prize line of a paid draw order. */
-export interface PrizeLine {
-  logo: string
-  title: string
-  num: number
-  level_name: string
-  color: string
-}
-
-export function readPrizeLine(raw: unknown): PrizeLine {
-  const r = record(raw)
-  return {
-    logo: text(r.logo),
-    title: text(r.title),
-    num: num(r.num),
-    level_name: text(r.level_name),
-    color: text(r.color),
-  }
-}
 
 /** The prizes of one paid draw order, loaded afresh whenever the screen comes to the front. */
 export function orderPrizesScreen(ctx: ScreenContext, query: Query) {

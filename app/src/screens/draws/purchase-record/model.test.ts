@@ -92,6 +92,22 @@ describe('purchase record', () => {
     expect(s.state.records.list).toHaveLength(PAGE_SIZE)
   })
 
+  it.each([
+    ['an empty first page', reply({ list: [] })],
+    ['a refused first page', reply(null, 0, '系统繁忙')],
+    ['a proxy error page', { raw: '<html>502 Bad Gateway</html>' }],
+  ])('pull-down refresh answered by %s ends the list and keeps the lines shown', async (_, answer) => {
+    const { t, s } = await open(pagesOf(2))
+    await s.onReachBottom()
+    t.route(LOG, answer)
+    await s.onPullDownRefresh()
+    expect(s.state.records).toMatchObject({ end: true, loading: false, cover: false })
+    expect(s.state.records.list.map((l) => l.goods_title)).toEqual(
+      Array.from({ length: 2 * PAGE_SIZE }, (_, i) => `奖品${i}`),
+    )
+    expect(t.toasts).toEqual([])
+  })
+
   it('the refresh button empties the list and reloads; tapped again before the reply it only warns', async () => {
     const { t, s } = await open(pagesOf(2))
     await s.onReachBottom()

@@ -3,7 +3,7 @@ import { codeIs } from '@contract'
 import { list, record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
-import { readOrderLine, readOrderSummary, type OrderLine } from './records'
+import { readOrderLine, readOrderSummary, type OrderLine } from '../records'
 
 /** the whole order in one page */
 const PANEL_PAGE = 1000
@@ -74,12 +74,14 @@ export function createDisposal(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
       ctx.ui.toast(r.msg, 'success')
       await load()
     }),
-    /** "关闭窗口(入柜)": the lines still in the panel go to the cabinet */
+    /**
+     * "关闭窗口(入柜)": the lines still in the panel go to the cabinet. They stay drawn while the panel fades
+     * (the next `open` starts from none), and a tap during the fade sends nothing more.
+     */
     close: guarded(async () => {
+      if (!state.open) return
       state.open = false
       const ids = state.lines.map((l) => l.id)
-      state.lines = []
-      state.selected = {}
       if (ids.length === 0) return
       const r = await ctx.api('vv/goods/api/index/warehouse_add', { ids: ids.join(',') })
       if (codeIs(r, 1)) ctx.ui.toast(r.msg, 'success')

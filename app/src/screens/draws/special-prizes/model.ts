@@ -1,26 +1,13 @@
 import { reactive } from 'vue'
 import { pagedList } from '@/core/paged-list'
-import { flag, list, record, text } from '@/core/read'
+import { list, record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
+import { readUnluckyLine, type UnluckyLine } from '../records'
 import { refreshButton } from '../refresh-button'
 
 /** the one page of the board ever shown: the same page the draw box shows */
 export const BOARD_SIZE = 30
-
-/** One buyer on a box's unluckiness board. */
-export interface UnluckyLine {
-  avatar: string
-  nickname: string
-  /** this buyer received the board's prize */
-  awarded: boolean
-  lose: string
-}
-
-export function readUnluckyLine(raw: unknown): UnluckyLine {
-  const r = record(raw)
-  return { avatar: text(r.avatar), nickname: text(r.nickname), awarded: flag(r.is_award), lose: text(r.lose) }
-}
 
 /** A box's unluckiness board: its first page only. */
 export function specialPrizesScreen(ctx: ScreenContext, query: Query) {

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
-import { codeIs, type UserInfo } from '@contract'
-import { flag, list, record, text } from '@/core/read'
+import { codeIs } from '@contract'
+import { list, text } from '@/core/read'
 import { isSignedIn, rememberInviter } from '@/core/session'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
+import { readUser, type User } from '../../account/records'
 import { boxCatalogue } from '../../catalogue/category-chain'
-import { bannerTarget, boxTarget, go, readBanner, type BannerItem, type BoxItem } from '../../catalogue/entries'
+import { bannerTarget, boxTarget, go } from '../../catalogue/entries'
+import { readBanner, type BannerItem, type BoxItem } from '../../catalogue/records'
 
 /** The home picture, served by the backend host. */
 export const HOME_PICTURE = '/uploads/index-5.png'
@@ -27,7 +29,7 @@ export function homeScreen(ctx: ScreenContext, _query: Query) {
     categories: catalogue.state,
     boxes: catalogue.list,
     showLoaders: catalogue.showLoaders,
-    user: null as Partial<UserInfo> | null,
+    user: null as User | null,
     /** the red dot on the message icon */
     newMessage: false,
     notice: '',
@@ -53,8 +55,8 @@ export function homeScreen(ctx: ScreenContext, _query: Query) {
     const r = await ctx.api('vv/usercenter/api/user/userinfo')
     catalogue.state.cover = false
     if (codeIs(r, 1)) {
-      state.user = record(r.data) as Partial<UserInfo>
-      state.newMessage = flag(state.user.is_new_message)
+      state.user = readUser(r.data)
+      state.newMessage = state.user.is_new_message
     }
   }
 
@@ -65,6 +67,8 @@ export function homeScreen(ctx: ScreenContext, _query: Query) {
       state.statusBar = ctx.screen.statusBarHeight()
       return Promise.all([catalogue.start(), askBanners(), askNotice()])
     },
+    // reached again through a link while open: only the inviter is taken from it
+    onQuery: (query: Query) => rememberInviter(ctx.storage, query, ['id', 'pid', 'scene']),
     onShow() {
       if (isSignedIn(ctx.storage)) return askUser()
       state.user = null

@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectTop, modal, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
+import { startSandbox, type RunningSandbox } from './sandbox'
+
+const CABINET = 'pages/store/store_list'
+const CHECKOUT = 'pages/store/store_order'
+const ADDRESSES = 'pages/set/site/site_list'
+const ADDRESS_FORM = 'pages/set/site/add_site'
+const DETAILS = 'pages/order/award_order/order_details'
+const PAY_PASSWORD = '246810'
+
+// A sandbox of its own: the journey draws, locks, ships and pays with the demo account.
+let sandbox: RunningSandbox
+test.beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+test.afterAll(async () => sandbox?.stop())
+
+const call = <T>(page: Page, path: string, form: Record<string, string>) =>
+  post<T>(page.request, path, form, sandbox.url)
+
+/** Three draws of the first box, paid, opened and put into the cabinet through the backend; the new items' ids. */
+async function drawIntoCabinet(page: Page, token: string): Promise<string[]> {
+  const cabinet = async () =>
+    (
+      await call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
+        token,
+        page: '1',
+        is_lock: '2',
+      })
+    ).data.list.map((i) => String(i.id))
+  const before = new Set(await cabinet())
+  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', { token, id: '1', number: '3' })
+  const oid = String(made.data)
+  const paid = await call(page, 'vv/goods/api/index/payorder', {
+    token,
+    oid,
+    pay_type: 'wallet',
+    password: PAY_PASSWORD,
+    cid: '',
+  })
+  expect(paid.code).toBe(2)
+  expect((await call(page, 'vv/goods/api/index/lottery', { token, oid, ids: '-1' })).code).toBe(1)
+  const lines = await call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/orderinfo', {
+    token,
+    oid,
+    page: '1',
+    pagesize: '100',
+  })
+  const ids = lines.data.list.map((l) => String(l.id)).join(',')
+  expect((await call(page, 'vv/goods/api/index/warehouse_add', { token, ids })).code).toBe(1)
+  return (await cabinet()).filter((id) => !before.has(id))
+}
+
+const item = (page: Page, id: string) => topScreen(page).locator(`[data-item="${id}"]`)
+
+test('after a draw: lock one prize, ship two with a new address and a coupon, pay the freight with the keypad', async ({
+  page,
+}) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const prizes = await drawIntoCabinet(page, token)
+  expect(prizes).toHaveLength(3)
+
+  await openApp(page, CABINET, sandbox.url)
+  await expectTop(page, CABINET)
+  for (const id of prizes) await expect(item(page, id)).toBeVisible()
+  await expect(item(page, prizes[0])).toContainText(/剩余\d+天/)
+  const unlocked = page.getByRole('tab', { name: /^未锁箱\(\d+\)$/ })
+  const lockedTab = page.getByRole('tab', { name: /^已锁箱\(\d+\)$/ })
+  const lockedBefore = Number(/\((\d+)\)/.exec((await lockedTab.textContent()) ?? '')![1])
+  await shot(page, 'cabinet')
+
+  // lock one
+  await item(page, prizes[0]).click()
+  await expect(item(page, prizes[0])).toHaveAttribute('aria-pressed', 'true')
+  await topScreen(page).getByRole('button', { name: '锁箱', exact: true }).click()
+  await expect(toast(page, '锁箱成功')).toBeVisible()
+  await expect(lockedTab).toHaveText(`已锁箱(${lockedBefore + 1})`)
+  await expect(item(page, prizes[0])).toHaveCount(0)
+  await expect(unlocked).toBeVisible()
+
+  // select two and ship them
+  await item(page, prizes[1]).click()
+  await item(page, prizes[2]).click()
+  await expect(item(page, prizes[2])).toHaveAttribute('aria-pressed', 'true')
+  await shot(page, 'cabinet-selected')
+  await topScreen(page).getByRole('button', { name: '去发货' }).click()
+  await expectTop(page, CHECKOUT)
+  const checkout = topScreen(page)
+  await expect(checkout.locator('.checkout__item')).toHaveCount(2)
+  await expect(checkout.locator('[data-row="freight"]')).toContainText('￥12.00')
+  await expect(checkout.locator('[data-block="address"]')).toContainText('添加收货地址')
+  await shot(page, 'shipping-checkout')
+
+  // no address yet: the prompt leads to the address list
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+  await expect(modal(page)).toContainText('您还没选择收货地址，请前往设置')
+  await modal(page).getByRole('button', { name: '去设置' }).click()
+  await expectTop(page, ADDRESSES)
+  await topScreen(page).getByRole('button', { name: '添加新地址' }).click()
+  await expectTop(page, ADDRESS_FORM)
+
+  // a new address, its region from the picker
+  const form = topScreen(page)
+  await form.getByLabel('联系人').fill('王小明')
+  await form.getByLabel('联系电话').fill('13912345678')
+  await form.locator('[data-row="region"]').click()
+  const picker = page.getByRole('dialog', { name: '选择地区' })
+  await expect(picker).toBeVisible()
+  const column = (i: number) => picker.locator('.van-picker-column').nth(i)
+  await column(0).getByText('浙江省', { exact: true }).click()
+  await expect(column(1).locator('.van-picker-column__item').first()).toHaveText('杭州市')
+  await column(2).getByText('西湖区', { exact: true }).click()
+  await shot(page, 'region-picker')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(form.locator('[data-row="region"]')).toContainText('浙江省-杭州市-西湖区')
+  await form.getByLabel('详细地址').fill('文一西路 100 号')
+  await shot(page, 'address-form')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+
+  // back on the list, which chooses for the checkout
+  await expectTop(page, ADDRESSES)
+  const row = topScreen(page).getByRole('button', { name: /王小明/ })
+  await expect(row).toBeVisible()
+  await shot(page, 'address-list')
+  await row.click()
+  await expectTop(page, CHECKOUT)
+  await expect(checkout.locator('[data-block="address"]')).toContainText('王小明 13912345678')
+  await expect(checkout.locator('[data-block="address"]')).toContainText('浙江省杭州市西湖区文一西路 100 号')
+
+  // a coupon of 5 off the freight, applied by the backend's quote
+  await checkout.locator('[data-row="coupon"]').click()
+  const coupons = page.getByRole('dialog', { name: '选择优惠券' })
+  await expect(coupons).toBeVisible()
+  await coupons.getByRole('option', { name: '抵扣劵￥5.00' }).click()
+  await shot(page, 'shipping-coupons')
+  await coupons.getByRole('button', { name: '确认' }).click()
+  await expect(checkout.locator('[data-row="coupon"]')).toContainText('5.00')
+  await expect(checkout.locator('[data-row="total"]')).toHaveText('¥7.00')
+
+  // the freight from the balance, with the keypad
+  await checkout.getByLabel('订单备注').fill('请用纸箱包装')
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+  await expect(sheet).toBeVisible()
+  await shot(page, 'shipping-pay-sheet')
+  await sheet.getByRole('button', { name: /余额支付/ }).click()
+  await expect(page.locator('.pay-pwd__keys')).toBeVisible()
+  await press(page, PAY_PASSWORD)
+  await shot(page, 'shipping-keypad')
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expectTop(page, DETAILS)
+  const oid = new URLSearchParams((await topScreen(page).getAttribute('data-query')) ?? '').get('oid') ?? ''
+
+  const order = await call<{ state: number; freight: string; coupon_fee: string; remark: string; city_name: string }>(
+    page,
+    'vv/shopro/api/index/orderinfo2',
+    { token, oid },
+  )
+  expect(order.data).toMatchObject({
+    state: 1,
+    freight: '12.00',
+    coupon_fee: '5.00',
+    remark: '请用纸箱包装',
+    city_name: '杭州市',
+  })
+})

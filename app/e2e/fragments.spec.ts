@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test'
+import { closeAnnouncement, expectTop, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
+import { startSandbox, type RunningSandbox } from './sandbox'
+
+const SHOP = 'pages/goods/goods_list'
+const DETAILS = 'pages/goods/debris_dateils'
+const CHECKOUT = 'pages/goods/debris_order'
+const PAY_PASSWORD = '246810'
+const MADE = '星空徽章（银河 大号）'
+
+// A sandbox of its own: the journey spends the demo account's fragments, sets its payment password and takes stock.
+let sandbox: RunningSandbox
+test.beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+test.afterAll(async () => sandbox?.stop())
+
+const call = <T = unknown>(page: Page, path: string, form: Record<string, string>) =>
+  post<T>(page.request, path, form, sandbox.url)
+
+test('fragment shop → good → specification → "立即合成" → keypad → "合成成功" → the cabinet', async ({ page }) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  await openApp(page, '', sandbox.url)
+  await closeAnnouncement(page)
+  await page.getByRole('tab', { name: '碎片合成' }).click()
+  await expectTop(page, SHOP)
+  const shop = topScreen(page)
+  await expect(shop.locator('[data-row="debris"]')).toHaveText('1000')
+  await expect(shop.getByRole('tab', { name: '周边好物' })).toHaveAttribute('aria-selected', 'true')
+  await expect(shop.getByRole('tab', { name: '徽章' })).toHaveAttribute('aria-selected', 'true')
+  await expect(shop.locator('.goods-grid__item')).toHaveCount(10)
+  await shot(page, 'fragment-shop')
+
+  await shop.locator('.goods-grid__item', { hasText: '星空徽章' }).first().click()
+  await expectTop(page, DETAILS)
+  const details = topScreen(page)
+  await expect(details.locator('.loading-mask')).toHaveCount(0)
+  await expect(details.locator('.fragment-goods__title')).toHaveText('星空徽章')
+  await expect(details.locator('[data-row="price"]')).toHaveText('300碎片')
+  await expect(details.locator('[data-row="count"]')).toHaveText('1/3')
+  await expect(details.locator('[data-row="spec"]')).toContainText('请选择: 规格')
+  await shot(page, 'fragment-goods')
+
+  await details.getByRole('button', { name: '立即合成' }).click()
+  const sheet = page.getByRole('dialog', { name: '选择规格' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('[data-row="chosen"]')).toHaveText('请选择规格')
+  await sheet.getByRole('button', { name: '大号' }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请选择完整的商品规格')).toBeVisible()
+  await sheet.getByRole('button', { name: '银河' }).click()
+  await expect(sheet.locator('[data-row="chosen"]')).toHaveText('已选：银河 大号')
+  await expect(sheet.locator('[data-row="stock"]')).toHaveText('库存7')
+  await sheet.getByRole('button', { name: '增加数量' }).click()
+  await expect(sheet.locator('[data-row="quantity"]')).toHaveText('2')
+  await shot(page, 'fragment-spec')
+
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expectTop(page, CHECKOUT)
+  const checkout = topScreen(page)
+  await expect(checkout).toContainText('星空徽章')
+  await expect(checkout).toContainText('银河 大号')
+  await expect(checkout.locator('[data-row="number"]')).toHaveText('X2')
+  await expect(checkout.locator('[data-row="price"]')).toHaveText('300碎片')
+  await expect(checkout.locator('[data-row="total"]')).toHaveText('600碎片')
+  await shot(page, 'fragment-checkout')
+
+  await checkout.getByRole('button', { name: '结算' }).click()
+  const paySheet = page.getByRole('dialog', { name: '支付方式' })
+  await expect(paySheet.locator('[data-row="balance"]')).toHaveText('1000')
+  await paySheet.getByRole('button', { name: /碎片支付/ }).click()
+  await expect(page.locator('.pay-pwd__keys')).toBeInViewport({ ratio: 1 })
+  await shot(page, 'fragment-keypad')
+  await press(page, PAY_PASSWORD)
+  await expect(toast(page, '合成成功')).toBeVisible()
+  await expectTop(page, 'pages/state/success')
+  await expect(topScreen(page)).toContainText('已为您放入星匣柜')
+  await expect(paySheet).toBeHidden()
+  await expect(toast(page, '提交中...')).toBeHidden()
+  await shot(page, 'fragment-made')
+
+  // the sandbox charged once and put both pieces into the cabinet
+  const user = await call<{ debris: number | string }>(page, 'vv/usercenter/api/user/userinfo', { token })
+  expect(Number(user.data.debris)).toBe(400)
+  const kept = await call<{ list: { title: string }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
+    token,
+    page: '1',
+    is_lock: '2',
+  })
+  expect(kept.data.list.filter((i) => i.title === MADE)).toHaveLength(2)
+
+  await topScreen(page).getByRole('button', { name: '星匣柜查看' }).click()
+  await expectTop(page, 'pages/store/store_list')
+  await expect(topScreen(page).locator('.cabinet__title', { hasText: MADE })).toHaveCount(2)
+  await expect(topScreen(page).locator('.loading-mask')).toHaveCount(0)
+  await shot(page, 'fragment-cabinet')
+
+  // the records list the synthesis
+  await page.getByRole('tab', { name: '碎片合成' }).click()
+  await expectTop(page, SHOP)
+  await expect(topScreen(page).locator('[data-row="debris"]')).toHaveText('400')
+  await topScreen(page).getByRole('button', { name: '合成记录' }).click()
+  await expectTop(page, 'pages/goods/combine_list')
+  await expect(topScreen(page).locator('.synthesis-records__item').first()).toContainText('星空徽章')
+  await expect(topScreen(page).locator('.synthesis-records__item').first()).toContainText('600')
+})

@@ -1,0 +1,116 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { closeAnnouncement, expectTop, modal, openApp, shot, toast, topScreen } from './helpers'
+import { startSandbox, type RunningSandbox } from './sandbox'
+
+// A sandbox of its own, stopped and started again on the same port and data while the app stays open.
+let dataDir = ''
+let sandbox: RunningSandbox | null = null
+let port = '0'
+
+async function backendUp() {
+  sandbox = await startSandbox({ PORT: port, DATA_DIR: dataDir })
+  port = new URL(sandbox.url).port
+}
+async function backendDown() {
+  await sandbox?.stop()
+  sandbox = null
+}
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'xq-outage-'))
+  await backendUp()
+})
+test.afterAll(async () => {
+  await backendDown()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+const tab = (page: Page, text: string) => page.locator('.xq-tabbar [role=tab]', { hasText: text })
+const loadFailed = (page: Page) => topScreen(page).locator('[data-load-failed]')
+
+/** The tab bar's icons that are showing, each drawn from a picture that arrived (no broken-image glyph). */
+async function tabIconsDrawn(page: Page) {
+  return page
+    .locator('.xq-tabbar img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((i) => getComputedStyle(i).display !== 'none')
+        .map((i) => i.complete && i.naturalWidth > 0),
+    )
+}
+
+/** The text colour and background of an element as drawn. */
+const inkAndPaper = (el: Locator) =>
+  el.evaluate((e) => ({ ink: getComputedStyle(e).color, paper: getComputedStyle(e).backgroundColor }))
+
+test('a short outage: screens and toasts work again once the backend is back', async ({ page }) => {
+  const base = sandbox!.url
+  await openApp(page, '', base)
+  await closeAnnouncement(page)
+  await expect(topScreen(page).locator('.box-card').first()).toBeVisible()
+  // all ten tab icons arrived with the first load
+  await expect
+    .poll(() =>
+      page
+        .locator('.xq-tabbar img')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length),
+    )
+    .toBe(10)
+
+  await backendDown()
+
+  // a call that gets no reply (its toast cannot be drawn yet), and the sign-in prompt, while offline
+  await topScreen(page).locator('.cat-rows__row--first [role=tab]').nth(1).click()
+  await topScreen(page).getByRole('button', { name: '每日签到' }).click()
+  await expect(modal(page)).toHaveCount(0)
+
+  // a tab whose code has not been fetched yet says so instead of staying blank; its icon is there
+  await tab(page, '我的').click()
+  await expectTop(page, 'pages/user/user')
+  await expect(loadFailed(page)).toHaveText('网络异常，点击重试')
+  expect(await tabIconsDrawn(page)).toEqual([true, true, true, true, true])
+  await loadFailed(page).click() // still offline: it stays, ready for another tap
+  await expect(loadFailed(page)).toBeVisible()
+  await shot(page, 'outage-tab-offline')
+
+  // a screen above the tabs likewise, with its title bar to go back
+  await tab(page, '首页').click()
+  await topScreen(page).getByRole('button', { name: '搜索商品' }).click()
+  await expectTop(page, 'pages/search/search')
+  await expect(loadFailed(page)).toBeVisible()
+  await shot(page, 'outage-screen-offline')
+  await topScreen(page).getByRole('button', { name: '返回' }).click()
+  await expectTop(page, 'pages/index/index')
+
+  await backendUp()
+  expect(new URL(sandbox!.url).origin).toBe(new URL(base).origin)
+
+  // the retry loads the tab, which opens as it would have: signed out, it asks to sign in
+  await tab(page, '我的').click()
+  await loadFailed(page).click()
+  await expect(loadFailed(page)).toHaveCount(0)
+  await expect(modal(page)).toContainText('您还未登录，是否登录？')
+  // laid out as a dialog (its own width), not shrunk to its text by the pop-up's styles
+  expect(await modal(page).evaluate((e) => getComputedStyle(e).width)).toBe('320px')
+  await modal(page).getByRole('button', { name: '取消' }).click()
+  await expect(topScreen(page).locator('[data-entry="通用设置"]')).toBeVisible()
+  await shot(page, 'outage-tab-recovered')
+
+  // the home screen's calls, a screen not loaded before, and its toast
+  await tab(page, '首页').click()
+  await topScreen(page).locator('.cat-rows__row--first [role=tab]').first().click()
+  const drawBox = topScreen(page)
+    .locator('.box-card')
+    .filter({ has: page.locator('.box-card__tag', { hasText: '抽盒' }) })
+    .first()
+  await drawBox.click()
+  await expectTop(page, 'pages/award/award_list')
+  await topScreen(page).getByRole('button', { name: '刷新' }).click()
+  await expect(toast(page, '刷新成功')).toBeVisible()
+  // drawn as a toast, not as a bare pop-up with its text white on white
+  expect(await inkAndPaper(toast(page, '刷新成功'))).toEqual({ ink: 'rgb(255, 255, 255)', paper: 'rgba(0, 0, 0, 0.7)' })
+  await shot(page, 'outage-toast-recovered')
+})

@@ -1,0 +1,164 @@
+// The records the draw screens read, each declared once and shared by the screens that show it.
+import type { DrawBox as WireDrawBox } from '@contract'
+import { YMD } from '@/core/format'
+import { field, flag, list, reader, record, text, type Fields, type Read } from '@/core/read'
+
+// line `status` (opened / still closed) and `state` (neither converted nor stored yet), as the backend gives them
+export { LINE_CLOSED, LINE_OPENED, LINE_WAITING } from '@contract'
+
+// ---- prizes ----------------------------------------------------------------------------
+
+/** a prize's picture and name */
+const named = { logo: field.text(), title: field.text() }
+/** ... with its grade label, as every prize card and line shows it */
+const graded = { ...named, level_name: field.text(), color: field.text() }
+
+/** how a prize is won */
+const winning = {
+  /** the prize is won by the way `way_acquire` tells, not by chance */
+  isSell: field.from('is_sell', field.flag()),
+  wayAcquire: field.from('way_acquire', field.text()),
+  probability: field.filled('0'),
+}
+
+/** What the prize detail pop-up shows, read from a box prize, the board's prize or an order line. */
+export const readPrizeDetail = reader({
+  ...named,
+  ...winning,
+  specification: field.text(),
+  /** reference price in yuan as it came; "" when absent */
+  price: field.text(),
+})
+export type PrizeDetail = Read<typeof readPrizeDetail>
+
+const boxPrizeFields = {
+  ...graded,
+  ...winning,
+  sold: field.num(),
+  inventory: field.num(),
+  /** grade 1 shows no odds on its card */
+  level: field.num(),
+  debris: field.num(),
+  detail: field.derive(readPrizeDetail),
+}
+
+/** One prize card of the draw box. */
+export const readBoxPrize = reader(boxPrizeFields)
+export type BoxPrize = Read<typeof readBoxPrize>
+
+/** The prize list of a box record: `superior` followed by `subordinate`. */
+export function readPrizes(data: unknown): BoxPrize[] {
+  const d = record(data)
+  return readBoxPrize.list([...list(d.superior), ...list(d.subordinate)])
+}
+
+/** A prize as `vv/goods/api/index/lottery` reveals it. */
+export const readDrawnPrize = reader({ ...graded, flash: field.num(1) })
+export type DrawnPrize = Read<typeof readDrawnPrize>
+
+// ---- the box ---------------------------------------------------------------------------
+
+/**
+ * The box record of `vv/goods/api/index/lst`, as the draw box reads it (its prizes apart): the id as
+ * text, and the burn band as its picture, or "" when the band is off.
+ */
+export const readDrawBox = reader({
+  id: field.text(),
+  title: field.text(),
+  price: field.text('0'),
+  price_str: field.text(),
+  inventory: field.num(),
+  sell: field.num(),
+  number: field.num(),
+  images2: field.text(),
+  images: field.texts(),
+  arr: field.texts(),
+  explain: field.text(),
+  mwg_gz: field.text(),
+  burn: field.derive((w) => (flag(w.is_burn) ? text(w.burn_url) : '')),
+  debris_exchange: field.num(),
+} satisfies Fields<
+  Omit<WireDrawBox, 'id' | 'is_burn' | 'burn_url' | 'superior' | 'subordinate'> & { id: string; burn: string }
+>)
+export type DrawBox = Read<typeof readDrawBox>
+
+/** The user's holdings the order pop-up shows, from the user record. */
+export const readHoldings = reader({
+  /** yuan as it came, "0" when absent */
+  balance: field.filled('0'),
+  debris: field.num(),
+})
+export type Holdings = Read<typeof readHoldings>
+
+// ---- the box's record and board ----------------------------------------------------------
+
+/** One line of a box's purchase record. */
+export const readWinLine = reader({
+  logo: field.text(),
+  goods_title: field.text(),
+  /** date and time of the purchase with its position: "2026-01-05 09:07. 12" */
+  when: field.derive((w) => `${YMD(w.createtime)}. ${text(w.sort)}`),
+  level_name: field.text(),
+  title: field.text(),
+})
+export type WinLine = Read<typeof readWinLine>
+
+/** One buyer on a box's unluckiness board. */
+export const readUnluckyLine = reader({
+  avatar: field.text(),
+  nickname: field.text(),
+  /** this buyer received the board's prize */
+  awarded: field.from('is_award', field.flag()),
+  lose: field.text(),
+})
+export type UnluckyLine = Read<typeof readUnluckyLine>
+
+const readBoardPrize = reader({ ...boxPrizeFields, number: field.num() })
+
+/** The unluckiness board of `vv/goods/api/index/fqb`. */
+export const readBoard = reader({
+  /** the board's prize, or null when the board has none */
+  prize: field.from('fqs', (v) => (Object.keys(record(v)).length ? readBoardPrize(v) : null)),
+  note: field.from('fq_text', field.text()),
+  entries: field.from('list', field.list(readUnluckyLine)),
+})
+export type UnluckyBoard = Read<typeof readBoard>
+
+export const EMPTY_BOARD: UnluckyBoard = { prize: null, note: '', entries: [] }
+
+// ---- orders ----------------------------------------------------------------------------
+
+/** One draw order of the user. */
+export const readDrawOrder = reader({
+  id: field.text(),
+  order_sn: field.text(),
+  /** date and time it was made */
+  when: field.from('createtime', YMD),
+  logo: field.text(),
+  title: field.text(),
+  number: field.num(),
+  sum_price: field.text(),
+  status: field.num(),
+})
+export type DrawOrderLine = Read<typeof readDrawOrder>
+
+/** One line of a draw order (`vv/goods/api/index/orderinfo`). */
+export const readOrderLine = reader({
+  ...graded,
+  id: field.text(),
+  num: field.num(),
+  debris: field.num(),
+  status: field.num(),
+  state: field.num(),
+  /** the raw line, for the prize detail pop-up */
+  detail: field.derive(readPrizeDetail),
+})
+export type OrderLine = Read<typeof readOrderLine>
+
+/** The order-wide fields of the same reply. */
+export const readOrderSummary = reader({ number: field.num(), start_number: field.num(), status: field.num() })
+export type OrderSummary = Read<typeof readOrderSummary>
+
+/** One prize line of a paid draw order (`vv/goods/api/index/order_item_info`). */
+export const readPrizeLine = reader({ ...graded, num: field.num() })
+export type PrizeLine = Read<typeof readPrizeLine>

@@ -1,0 +1,6 @@
+// The records the feedback screens read, each declared once and shared by the screens that show it.
+import { field, reader, type Read } from '@/core/read'
+
+/** A feedback topic (`vv/feedback/api/index/index`); its id and title travel to the form in its query. */
+export const readFeedbackTopic = reader({ id: field.text(), title: field.text() })
+export type FeedbackTopic = Read<typeof readFeedbackTopic>

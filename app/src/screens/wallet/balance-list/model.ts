@@ -1,0 +1,25 @@
+import { reactive } from 'vue'
+import { pagedList } from '@/core/paged-list'
+import { record } from '@/core/read'
+import type { ScreenContext } from '@/shell/context'
+import { readBalanceEntry, type BalanceEntry } from '../records'
+
+export const DETAILS_URL = 'pages/user/user_wallet/balance_datails'
+
+/** The balance log: paged, refreshed by pulling down; a refused or empty page ends it. */
+export function balanceListScreen(ctx: ScreenContext) {
+  const log = pagedList<BalanceEntry>((page) => ctx.api('vv/usercenter/api/user/bonus_log', { page }), {
+    entries: (data) => readBalanceEntry.list(record(data).list),
+    endOnRefusal: true,
+    emptyFirstPageEnds: true,
+  })
+  const state = reactive({ log: log.state, showLoaders: log.showLoaders })
+
+  return {
+    state,
+    onLoad: () => log.reload(),
+    onReachBottom: () => log.next(),
+    onPullDownRefresh: () => log.refresh(() => ctx.screen.stopPullDownRefresh()),
+    open: (e: BalanceEntry) => ctx.nav.navigateTo(`${DETAILS_URL}?id=${encodeURIComponent(e.id)}`),
+  }
+}

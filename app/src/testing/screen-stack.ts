@@ -1,0 +1,54 @@
+import type { ScreenFactory, ScreenModel } from '../shell/context'
+import { guardModel } from '../shell/runner'
+import { createShell } from '../shell/services'
+import type { ScreenEntry, ScreenHooks } from '../shell/stack'
+import { createTestContext, type TestOptions } from './test-context'
+
+/**
+ * The real screen stack over a test context, with screen models in place of their views: every screen the stack
+ * opens at one of the given paths gets its model built on its own context and attached, as its view would on
+ * setting up. For behaviour that depends on navigation: queries, going back, what a screen does when shown again.
+ */
+export function screenStack(options: TestOptions, screens: Record<string, ScreenFactory<ScreenModel>>) {
+  const t = createTestContext(options)
+  const shell = createShell(t.services)
+  const { stack } = shell
+  const models = new Map<ScreenEntry, ScreenModel>()
+
+  function attachAll() {
+    for (const e of [...stack.state.tabs, ...stack.state.pages]) {
+      const factory = screens[e.path]
+      if (e.hooks || e.closed || !factory) continue
+      const model = guardModel(factory(shell.contextOf(e), e.query))
+      models.set(e, model)
+      e.attach(model as ScreenHooks)
+    }
+  }
+  // views set up after the stack has moved
+  stack.onChange = () => queueMicrotask(attachAll)
+
+  return {
+    t,
+    stack,
+    /** the paths above the tabs, bottom first */
+    paths: () => stack.state.pages.map((e) => e.path),
+    /** the model of the screen on top */
+    top<M extends ScreenModel>(): M {
+      const e = stack.top()
+      const m = e && models.get(e)
+      if (!m) throw new Error(`no model on top (${e?.path ?? 'empty stack'})`)
+      return m as M
+    },
+    /** opens a screen as a tap elsewhere would, and lets its first replies arrive */
+    async open(url: string) {
+      if (stack.state.pages.length === 0 && !stack.state.current) stack.switchTab('pages/index/index')
+      stack.navigateTo(url)
+      attachAll()
+      await t.settle()
+    },
+    async settle() {
+      attachAll()
+      await t.settle()
+    },
+  }
+}

@@ -1,0 +1,317 @@
+/**
+ * The fragment shop: fragment goods by shop category, their specifications with
+ * their own stock, each user's favourites, and synthesis — buying a good with
+ * fragments, which makes it into cabinet items. A good's `goods.stock` is the sum
+ * of its specifications' stock; every change of a specification's stock has its
+ * row in `fragment_stock_ledger` (inventory + the rows = stock).
+ */
+import type {
+  FragmentGoodsDetails,
+  FragmentGoodsEntry,
+  MallCategory,
+  SingleSku,
+  SkuGroup,
+  SkuPrice,
+} from '../../../contract/index.ts'
+import type { SynthesisRecord } from '../../../contract/order.ts'
+import type { Favourite } from '../../../contract/ticket.ts'
+import { COLLECTED, NOT_COLLECTED, SKU_GROUPS, SKU_SINGLE } from '../../../contract/index.ts'
+import type { Db } from '../db/types.ts'
+import { storeInCabinet } from './cabinet.ts'
+import { categoryFilter, levels, PAGE_SIZE } from './catalogue.ts'
+import { move } from './ledger.ts'
+
+export const MSG_NO_GOODS = '商品不存在'
+export const MSG_NO_SKU = '商品规格不存在'
+export const MSG_LINE = '请选择商品规格和数量'
+export const MSG_SOLD_OUT = '库存不足'
+export const MSG_DEBRIS_LOW = '您的碎片不足'
+export const MSG_MADE = '合成成功'
+
+/** Syntheses per records page. */
+export const RECORDS_PAGE = 10
+/** The most pieces one synthesis may make. */
+export const MAX_NUMBER = 9999
+
+const offset = (page: number, size: number) => (page - 1) * size
+
+function texts(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+// ---- the shop -----------------------------------------------------------------------------
+
+/** Top categories without a parent id, else the sub-categories of `parent`. */
+export function fragmentCategories(db: Db, parent?: string): MallCategory[] {
+  const p = categoryFilter(parent)
+  if (p === 'none') return []
+  const where = p === null ? 'parent_id IS NULL' : 'parent_id = ?'
+  return db
+    .prepare(`SELECT id, name FROM fragment_categories WHERE ${where} ORDER BY sort, id`)
+    .all(...(p === null ? [] : [p])) as MallCategory[]
+}
+
+export function fragmentPage(
+  db: Db,
+  first: string | undefined,
+  second: string | undefined,
+  page: number,
+): FragmentGoodsEntry[] {
+  const f = levels(first, second)
+  if (!f) return []
+  return db
+    .prepare(
+      `SELECT g.id, g.image, g.title, g.price_debris AS price, g.stock FROM goods g
+       WHERE g.kind = 'debris' AND g.id IN (SELECT goods_id FROM fragment_goods WHERE ${f.sql})
+       ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+    )
+    .all(...f.args, PAGE_SIZE, offset(page, PAGE_SIZE)) as FragmentGoodsEntry[]
+}
+
+interface GoodsRow {
+  id: number
+  title: string
+  image: string
+  price: number
+  stock: number
+  service: string
+  images: string | null
+  content: string | null
+  is_sku: number | null
+}
+
+function goodsRow(db: Db, goodsId: number): GoodsRow | undefined {
+  return db
+    .prepare(
+      `SELECT g.id, g.title, g.image, g.price_debris AS price, g.stock, g.service, f.images, f.content, f.is_sku
+       FROM goods g LEFT JOIN fragment_goods f ON f.goods_id = g.id WHERE g.id = ? AND g.kind = 'debris'`,
+    )
+    .get(goodsId) as GoodsRow | undefined
+}
+
+export function isCollected(db: Db, userId: number | null, goodsId: number): boolean {
+  if (userId === null) return false
+  return !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId)
+}
+
+/** A good's details; the favourite mark is the caller's (none when signed out). */
+export function fragmentDetails(db: Db, goodsId: number, userId: number | null): FragmentGoodsDetails | null {
+  const g = goodsRow(db, goodsId)
+  if (!g) return null
+  // a good the shop has not described yet shows its list picture
+  const images = g.images === null ? [g.image] : texts(g.images)
+  return {
+    id: g.id,
+    title: g.title,
+    price: g.price,
+    images: images.join(','),
+    is_sku: g.is_sku ?? SKU_SINGLE,
+    stock_count: g.stock,
+    service: texts(g.service),
+    content: g.content ?? '',
+    is_collect: isCollected(db, userId, g.id) ? COLLECTED : NOT_COLLECTED,
+  }
+}
+
+interface SkuRow {
+  id: number
+  goods_id: number
+  options: string
+  text: string
+  image: string
+  price_debris: number
+  stock: number
+}
+
+export function singleSku(db: Db, goodsId: number): SingleSku | null {
+  const row = db
+    .prepare(
+      `SELECT s.id, s.stock, s.price_debris AS price FROM fragment_skus s
+       JOIN fragment_goods f ON f.goods_id = s.goods_id AND f.is_sku = ${SKU_SINGLE}
+       WHERE s.goods_id = ? AND s.options = '' ORDER BY s.id LIMIT 1`,
+    )
+    .get(goodsId) as SingleSku | undefined
+  return row ?? null
+}
+
+export function skuGroups(db: Db, goodsId: number): SkuGroup[] {
+  const groups = db
+    .prepare(
+      `SELECT k.id, k.name FROM sku_groups k JOIN fragment_goods f ON f.goods_id = k.goods_id AND f.is_sku = ${SKU_GROUPS}
+       WHERE k.goods_id = ? ORDER BY k.sort, k.id`,
+    )
+    .all(goodsId) as { id: number; name: string }[]
+  const options = db.prepare('SELECT id, name FROM sku_options WHERE group_id = ? ORDER BY sort, id')
+  return groups.map((g) => ({ name: g.name, sub_sku: options.all(g.id) as { id: number; name: string }[] }))
+}
+
+/**
+ * The specification of a complete choice: one option of every group of a single good. The ids may come in any
+ * order; they are matched in group order.
+ */
+export function skuOfChoice(db: Db, optionIds: number[]): SkuPrice | null {
+  if (optionIds.length === 0) return null
+  const rows = db
+    .prepare(
+      `SELECT o.id, k.goods_id, k.id AS group_id, k.sort FROM sku_options o JOIN sku_groups k ON k.id = o.group_id
+       WHERE o.id IN (${optionIds.map(() => '?').join(',')})`,
+    )
+    .all(...optionIds) as { id: number; goods_id: number; group_id: number; sort: number }[]
+  if (rows.length !== optionIds.length) return null
+  const goodsId = rows[0].goods_id
+  if (rows.some((r) => r.goods_id !== goodsId)) return null
+  if (new Set(rows.map((r) => r.group_id)).size !== rows.length) return null
+  const groups = (db.prepare('SELECT COUNT(*) AS n FROM sku_groups WHERE goods_id = ?').get(goodsId) as { n: number }).n
+  if (groups !== rows.length) return null
+  const key = rows
+    .sort((a, b) => a.sort - b.sort || a.group_id - b.group_id)
+    .map((r) => r.id)
+    .join(',')
+  const sku = db
+    .prepare(
+      'SELECT id, goods_id, options, text, image, price_debris, stock FROM fragment_skus WHERE goods_id = ? AND options = ?',
+    )
+    .get(goodsId, key) as SkuRow | undefined
+  if (!sku) return null
+  return { id: sku.id, image: sku.image, goods_sku_text: sku.text, stock: sku.stock, price: sku.price_debris }
+}
+
+// ---- favourites ---------------------------------------------------------------------------
+
+/** Adds the good to the user's favourites, or takes it out; the good's mark afterwards, null for no such good. */
+export function toggleFavourite(db: Db, userId: number, goodsId: number, now: number): number | null {
+  return db
+    .transaction(() => {
+      if (!goodsRow(db, goodsId)) return null
+      const removed = db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+      if (removed.changes > 0) return NOT_COLLECTED
+      db.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, now)
+      return COLLECTED
+    })
+    .immediate()
+}
+
+export function favouritePage(db: Db, userId: number, page: number, size: number): Favourite[] {
+  return db
+    .prepare(
+      `SELECT f.goods_id, g.image AS logo, g.title FROM favourites f JOIN goods g ON g.id = f.goods_id
+       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, size, offset(page, size)) as Favourite[]
+}
+
+// ---- synthesis ----------------------------------------------------------------------------
+
+export interface Line {
+  skuId: number
+  number: number
+}
+
+/**
+ * The purchase line of `join`: JSON text of a list holding exactly one `{ id, number, is_pitch }`, the id a
+ * specification id and the number a whole quantity from 1. Null for anything else.
+ */
+export function parseLine(json: string | undefined): Line | null {
+  let v: unknown
+  try {
+    v = JSON.parse(json ?? '')
+  } catch {
+    return null
+  }
+  if (!Array.isArray(v) || v.length !== 1 || v[0] === null || typeof v[0] !== 'object') return null
+  const entry = v[0] as Record<string, unknown>
+  const whole = (x: unknown) => {
+    const t = typeof x === 'number' ? String(x) : typeof x === 'string' ? x.trim() : ''
+    return /^\d{1,12}$/.test(t) ? Number(t) : 0
+  }
+  const skuId = whole(entry.id)
+  const number = whole(entry.number)
+  if (skuId < 1 || number < 1 || number > MAX_NUMBER) return null
+  return { skuId, number }
+}
+
+function skuRow(db: Db, skuId: number): SkuRow | undefined {
+  return db
+    .prepare(
+      `SELECT s.id, s.goods_id, s.options, s.text, s.image, s.price_debris, s.stock FROM fragment_skus s
+       JOIN goods g ON g.id = s.goods_id AND g.kind = 'debris' WHERE s.id = ?`,
+    )
+    .get(skuId) as SkuRow | undefined
+}
+
+/** What stands against a synthesis before the password is asked: an unknown specification, stock, fragments. */
+export function synthesisRefusal(db: Db, userId: number, line: Line): string | null {
+  const sku = skuRow(db, line.skuId)
+  if (!sku) return MSG_NO_SKU
+  if (sku.stock < line.number) return MSG_SOLD_OUT
+  const held = db.prepare('SELECT debris FROM users WHERE id = ?').get(userId) as { debris: number } | undefined
+  if (!held || held.debris < sku.price_debris * line.number) return MSG_DEBRIS_LOW
+  return null
+}
+
+export type Synthesis = { id: number; debris: number; items: number[] } | { refused: string }
+
+/**
+ * Makes `line.number` pieces of the specification for the user: the stock goes down, the fragments are charged
+ * once with their ledger row, and each piece goes into the cabinet — all in one transaction, so a refusal or a
+ * failure changes nothing. Everything is checked again here: other calls may have run since the first look.
+ */
+export function synthesize(db: Db, userId: number, line: Line, now: number, keepSeconds: number): Synthesis {
+  return db
+    .transaction((): Synthesis => {
+      const refused = synthesisRefusal(db, userId, line)
+      if (refused) return { refused }
+      const sku = skuRow(db, line.skuId)!
+      const goods = goodsRow(db, sku.goods_id)!
+      const cost = sku.price_debris * line.number
+
+      const taken = db
+        .prepare('UPDATE fragment_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+        .run(line.number, sku.id, line.number)
+      if (taken.changes !== 1) return { refused: MSG_SOLD_OUT }
+      db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?').run(line.number, sku.goods_id)
+
+      const title = sku.text ? `${goods.title}（${sku.text}）` : goods.title
+      const image = sku.image || goods.image
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO syntheses (user_id, goods_id, sku_id, title, sku_text, image, number, price_debris,
+               sum_debris, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(userId, goods.id, sku.id, goods.title, sku.text, image, line.number, sku.price_debris, cost, now)
+          .lastInsertRowid,
+      )
+      const ref = `synthesis:${id}`
+      db.prepare(
+        `INSERT INTO fragment_stock_ledger (sku_id, kind, amount, left_after, ref, created_at)
+         VALUES (?, 'synthesis', ?, ?, ?, ?)`,
+      ).run(sku.id, -line.number, sku.stock - line.number, ref, now)
+      move(db, { userId, asset: 'debris', amount: -cost, kind: 'synthesis', ref, now })
+
+      const piece = db.prepare('INSERT INTO synthesis_pieces (synthesis_id) VALUES (?)')
+      const items: number[] = []
+      for (let k = 0; k < line.number; k++) {
+        const sourceId = Number(piece.run(id).lastInsertRowid)
+        // a made good is worth what it cost, should it be turned back into fragments
+        const item = { logo: image, title, levelName: '', color: '', debris: sku.price_debris }
+        items.push(storeInCabinet(db, { userId, source: 'synthesis', sourceId, item, now, keepSeconds }))
+      }
+      return { id, debris: cost, items }
+    })
+    .immediate()
+}
+
+export function synthesisPage(db: Db, userId: number, page: number): SynthesisRecord[] {
+  return db
+    .prepare(
+      `SELECT id, title AS goods_title, created_at AS createtime, sum_debris AS sum_price FROM syntheses
+       WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, RECORDS_PAGE, offset(page, RECORDS_PAGE)) as SynthesisRecord[]
+}

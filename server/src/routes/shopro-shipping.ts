@@ -1,0 +1,157 @@
+/** Shipping orders of cabinet items under vv/shopro/api/index/: making, quoting, paying, listing, cancelling, receipt. */
+import type { FastifyInstance } from 'fastify'
+import {
+  CODE_PAID,
+  CODE_PAY_PASSWORD,
+  CODE_SETTLED,
+  SHIPPING_CANCELLED,
+  SHIPPING_DELIVERY,
+  SHIPPING_DONE,
+  SHIPPING_LIST_ALL,
+  SHIPPING_SELF_PICKUP,
+  SHIPPING_SHIPPED,
+  SHIPPING_TO_SHIP,
+  SHIPPING_UNPAID,
+} from '../../../contract/index.ts'
+import { answer, fail, idList, ok, pageOf, parseId, route } from '../route.ts'
+import { emitter } from '../domain/events.ts'
+import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
+import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import {
+  affirmShippingOrder,
+  cancelShippingOrder,
+  keepRemark,
+  makeShippingOrder,
+  MSG_ADDRESS,
+  MSG_BALANCE_LOW,
+  MSG_COUPON,
+  MSG_NO_ORDER,
+  MSG_NOTHING,
+  MSG_PAID,
+  MSG_SETTLED,
+  payShippingOrder,
+  quoteShippingOrder,
+  shipDue,
+  SHIPPING_PURPOSE,
+  shippingOrderDetails,
+  shippingOrderPage,
+  shippingPayable,
+  type PayOutcome,
+  type QuoteChange,
+} from '../domain/shipping.ts'
+
+export const MSG_PASSWORD_NEEDED = '请输入支付密码'
+export const MSG_PAY_TYPE = '请选择支付方式'
+export const MSG_STATE = '参数错误'
+
+const LIST_STATES = [SHIPPING_UNPAID, SHIPPING_TO_SHIP, SHIPPING_SHIPPED, SHIPPING_DONE, SHIPPING_CANCELLED]
+
+/** How a balance or no-freight payment answers. */
+function paidReply(r: PayOutcome) {
+  if ('paid' in r) return r.settled ? answer(CODE_SETTLED, MSG_PAID, r.paid) : answer(CODE_PAID, MSG_PAID, r.paid)
+  // the shipping screens show the msg of code 0; they have no recharge offer
+  if ('low' in r) return fail(MSG_BALANCE_LOW)
+  return fail(r.refused)
+}
+
+export function shoproShippingRoutes(app: FastifyInstance): void {
+  route(app, 'vv/shopro/api/index/hbMakeOrder', { auth: true }, (p, { db, userId, now, settings }) => {
+    const ids = idList(p.status)
+    if (ids === null) return fail(MSG_NOTHING)
+    const locked = (p.is_lock ?? '').trim() === '1'
+    const made = makeShippingOrder(db, userId, ids, locked, now, settings)
+    return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
+  })
+
+  route(app, 'vv/shopro/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
+    const change: QuoteChange = {}
+    if (p.id !== undefined) {
+      const text = p.id.trim()
+      const couponId = text === '' ? null : parseId(text)
+      if (text !== '' && couponId === null) return fail(MSG_COUPON)
+      change.couponId = couponId
+    }
+    const aid = (p.aid ?? '').trim()
+    if (aid !== '') {
+      const addressId = parseId(aid)
+      if (addressId === null) return fail(MSG_ADDRESS)
+      change.addressId = addressId
+    }
+    const self = (p.is_self ?? '').trim()
+    if (self === String(SHIPPING_SELF_PICKUP)) change.isSelf = SHIPPING_SELF_PICKUP
+    else if (self === String(SHIPPING_DELIVERY)) change.isSelf = SHIPPING_DELIVERY
+    const quote = quoteShippingOrder(db, userId, parseId(p.oid) ?? 0, change, now, settings)
+    return 'refused' in quote ? fail(quote.refused) : ok(quote)
+  })
+
+  route(app, 'vv/shopro/api/index/payorder', { auth: true }, (p, { db, userId, now }) => {
+    const orderId = parseId(p.oid) ?? 0
+    if ((p.pay_type ?? '').trim() !== 'wallet') return fail(MSG_PAY_TYPE)
+    if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
+    const r = payShippingOrder(db, { userId, orderId, cashless: true, now })
+    return 'paid' in r ? answer(CODE_SETTLED, MSG_SETTLED, r.paid) : paidReply(r)
+  })
+
+  route(app, 'vv/shopro/api/index/payorder2', { auth: true }, async (p, { db, userId, now, settings, hooks }) => {
+    const orderId = parseId(p.oid) ?? 0
+    const payType = (p.pay_type ?? '').trim()
+    if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return fail(MSG_PAY_TYPE)
+    // refusals that need no password come first, so a doomed payment costs no password try
+    const payable = shippingPayable(db, userId, orderId)
+    if ('refused' in payable) return fail(payable.refused)
+    if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
+
+    if (payType === 'wallet') {
+      const password = p.password ?? ''
+      if (password === '') {
+        const unset = !accountById(db, userId)?.pay_password_hash
+        return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
+      }
+      const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
+      if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
+      // everything is checked again inside the paying transaction: other requests ran while the password was checked
+      return paidReply(payShippingOrder(db, { userId, orderId, cashless: false, now }))
+    }
+
+    // nothing left to pay: settled at once, without the provider
+    if (payable.dueFen === 0) return paidReply(payShippingOrder(db, { userId, orderId, cashless: true, now }))
+    const provider = payType === 'wechat' ? 'wxpay' : 'alipay'
+    if (!settings.sandbox) return fail(MSG_PROVIDER_OFF[provider])
+    const base = {
+      userId,
+      amountFen: payable.dueFen,
+      purpose: { kind: SHIPPING_PURPOSE, ref: orderId },
+      now,
+    }
+    if (provider === 'wxpay') {
+      const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
+      return ok({ ...params, oid: orderId }, '下单成功')
+    }
+    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
+    return ok({ alipay: params, oid: orderId }, '下单成功')
+  })
+
+  route(app, 'vv/shopro/api/index/order_lst', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
+    const text = (p.state ?? '').trim()
+    const state = text === '' || text === String(SHIPPING_LIST_ALL) ? null : Number(text)
+    if (state !== null && !LIST_STATES.includes(state)) return fail(MSG_STATE)
+    shipDue(db, userId, now, settings, emitter(db, hooks.events))
+    return ok({ list: shippingOrderPage(db, userId, state, pageOf(p.page)) })
+  })
+
+  route(app, 'vv/shopro/api/index/orderinfo2', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
+    shipDue(db, userId, now, settings, emitter(db, hooks.events))
+    const details = shippingOrderDetails(db, userId, parseId(p.oid) ?? 0)
+    return details ? ok(details) : fail(MSG_NO_ORDER)
+  })
+
+  route(app, 'vv/shopro/api/index/order_cancel', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
+    const refused = cancelShippingOrder(db, userId, parseId(p.oid) ?? 0, now, settings, emitter(db, hooks.events))
+    return refused ? fail(refused.refused) : ok(null, '取消成功')
+  })
+
+  route(app, 'vv/shopro/api/index/affirm', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
+    const refused = affirmShippingOrder(db, userId, parseId(p.oid) ?? 0, now, settings, emitter(db, hooks.events))
+    return refused ? fail(refused.refused) : ok(null, '收货成功')
+  })
+}
