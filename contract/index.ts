@@ -8,6 +8,7 @@ import type { AreaApi } from './area'
 import type { FeedbackApi } from './feedback'
 import type { GoodsApi } from './goods'
 import type { LbtApi } from './lbt'
+import type { MallApi } from './mall'
 import type { MessageApi } from './message'
 import type { OrderApi } from './order'
 import type { ShoproApi } from './shopro'
@@ -20,11 +21,12 @@ export * from './area'
 export * from './shopro'
 export * from './message'
 export * from './feedback'
+export * from './mall'
 export type { NoParams } from './usercenter'
 export type { Tracking, TrackingEntry } from './goods'
 
 export interface Api
-  extends UsercenterApi, GoodsApi, ShoproApi, OrderApi, TicketApi, AreaApi, LbtApi, MessageApi, FeedbackApi {}
+  extends UsercenterApi, GoodsApi, ShoproApi, OrderApi, MallApi, TicketApi, AreaApi, LbtApi, MessageApi, FeedbackApi {}
 
 export type ApiPath = keyof Api
 export type ApiParams<P extends ApiPath> = Api[P]['params']

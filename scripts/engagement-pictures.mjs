@@ -107,11 +107,11 @@ const hammer = svg(
 
 /** Rays behind the egg while it is smashed or merged. */
 const flash = svg(
-  400,
-  400,
-  `<defs><radialGradient id="f" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF4CC"/><stop offset="0.5" stop-color="#FFC53D" stop-opacity="0.5"/><stop offset="1" stop-color="#FFC53D" stop-opacity="0"/></radialGradient></defs>
+  240,
+  240,
+  `<g transform="scale(0.6)"><defs><radialGradient id="f" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF4CC"/><stop offset="0.5" stop-color="#FFC53D" stop-opacity="0.5"/><stop offset="1" stop-color="#FFC53D" stop-opacity="0"/></radialGradient></defs>
   <g fill="#FFE38F" opacity="0.55">${Array.from({ length: 12 }, (_, i) => `<path transform="rotate(${i * 30} 200 200)" d="M200 200L186 0h28z"/>`).join('')}</g>
-  <circle cx="200" cy="200" r="200" fill="url(#f)"/>`,
+  <circle cx="200" cy="200" r="200" fill="url(#f)"/></g>`,
 )
 
 /** The merge overlay: a ring of light with sparkles. */

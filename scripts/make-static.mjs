@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { awardPictures } from './award-pictures.mjs'
+import { groupPictures } from './group-pictures.mjs'
 import { engagementPictures } from './engagement-pictures.mjs'
 import { svg } from './lib/svg.mjs'
 import { chromiumArgs, findChromium } from './lib/browser.mjs'
@@ -163,6 +164,7 @@ const pictures = [
   ]),
   ...awardPictures,
   ...engagementPictures,
+  ...groupPictures,
 ]
 
 async function waitForChromium() {

@@ -7,6 +7,8 @@ const CHECKOUT = 'pages/store/store_order'
 const ADDRESSES = 'pages/set/site/site_list'
 const ADDRESS_FORM = 'pages/set/site/add_site'
 const DETAILS = 'pages/order/award_order/order_details'
+const ORDERS = 'pages/order/award_order/order_list'
+const TRACKING = 'pages/order/order_logistics'
 const PAY_PASSWORD = '246810'
 
 // A sandbox of its own: the journey draws, locks, ships and pays with the demo account.
@@ -54,7 +56,18 @@ async function drawIntoCabinet(page: Page, token: string): Promise<string[]> {
 
 const item = (page: Page, id: string) => topScreen(page).locator(`[data-item="${id}"]`)
 
-test('after a draw: lock one prize, ship two with a new address and a coupon, pay the freight with the keypad', async ({
+/** Waits for the loading mask to be gone, for a screenshot of what the user then sees. */
+const maskGone = (page: Page) => expect(page.locator('.loading-mask')).toHaveCount(0)
+
+/** Moves the sandbox's warehouse and carrier clock on, as its operator would. */
+async function moveClock(page: Page, minutes: number) {
+  const res = await page.request.post(new URL('sandbox/shipping/clock', sandbox.url).href, {
+    form: { minutes: String(minutes) },
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(1)
+}
+
+test('after a draw: lock one prize, ship two with a new address and a coupon, pay the freight with the keypad, follow the order to its receipt', async ({
   page,
 }) => {
   const token = await signIn(page, PAY_PASSWORD, sandbox.url)
@@ -165,4 +178,63 @@ test('after a draw: lock one prize, ship two with a new address and a coupon, pa
     remark: '请用纸箱包装',
     city_name: '杭州市',
   })
+
+  // the details of the paid order, waiting to be shipped
+  const details = topScreen(page)
+  await expect(details.locator('.ship-details__header')).toContainText('待发货')
+  await expect(details.locator('[data-block="address"]')).toContainText('王小明 13912345678')
+  await expect(details.locator('[data-row="total"]')).toContainText('￥12.00')
+  await expect(details.getByRole('button', { name: '取消订单' })).toBeVisible()
+  await expect(toast(page, '支付成功')).toBeHidden()
+  await maskGone(page)
+  await shot(page, 'shipping-details')
+
+  // the warehouse ships it and the carrier delivers it while the clock moves on
+  await moveClock(page, 150)
+
+  // back in the cabinet, then the orders from the user page
+  await page.getByRole('button', { name: '返回' }).click()
+  await expectTop(page, CABINET)
+  await page.locator('.xq-tabbar').getByRole('tab', { name: '我的' }).click()
+  await topScreen(page).getByRole('button', { name: '星匣柜订单' }).click()
+  await expectTop(page, ORDERS)
+  const list = topScreen(page)
+  await list.getByRole('tab', { name: '已发货' }).click()
+  const entry = list.locator(`[data-order="${oid}"]`)
+  await expect(entry).toContainText('已发货')
+  await expect(entry).toContainText('共2件商品')
+  await expect(entry.getByRole('button', { name: '查看物流' })).toBeInViewport()
+  await maskGone(page)
+  await shot(page, 'shipping-orders')
+
+  // its details now show the parcel
+  await entry.locator('.ship-order__line').first().click()
+  await expectTop(page, DETAILS)
+  const shipped = topScreen(page)
+  await expect(shipped.locator('.ship-details__header')).toContainText('待收货')
+  await expect(shipped.locator('[data-block="logistics"]')).toContainText('物流公司：顺丰速运')
+  await maskGone(page)
+  await shot(page, 'shipping-details-shipped')
+
+  // "查看物流": the carrier's steps, the latest first
+  await shipped.getByRole('button', { name: '查看物流' }).click()
+  await expectTop(page, TRACKING)
+  const tracking = topScreen(page)
+  await expect(tracking.locator('[data-row="carrier"]')).toHaveText('物流公司：顺丰速运')
+  await expect(tracking.locator('[data-row="waybill"]')).toContainText(/物流单号：SF\d{12}/)
+  await expect(tracking.locator('.tracking__step')).toHaveCount(5)
+  await expect(tracking.locator('.tracking__step--latest')).toContainText('快件已签收')
+  await maskGone(page)
+  await shot(page, 'shipping-tracking')
+
+  // back on the details: the receipt
+  await page.getByRole('button', { name: '返回' }).click()
+  await expectTop(page, DETAILS)
+  await shipped.getByRole('button', { name: '确认收货' }).click()
+  await expect(toast(page, '收货成功')).toBeVisible()
+  await expect(shipped.locator('.ship-details__header')).toContainText('已完成')
+  await expect(shipped.locator('.ship-details__bar')).toHaveCount(0)
+  await expect(toast(page, '收货成功')).toBeHidden()
+  await shot(page, 'shipping-received')
+  expect((await call<{ state: number }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })).data.state).toBe(3)
 })

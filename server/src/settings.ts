@@ -41,6 +41,7 @@
  *   SHIPPING_FREE_FROM      5        a shipment of at least this many items ships free (pick-up always does)
  *   SHIP_AFTER_MIN          2        the sandbox ships a paid shipping order this long after its payment
  *   TRACK_STEP_MIN          30       the sandbox's carrier moves a shipped parcel one step on this often
+ *   MALL_CLOSE_MIN          30       an unpaid mall order is closed (its stock released) this long after it was made
  *   WITHDRAW_OPEN           on       whether withdrawals to bank cards are open (the wallet's withdrawal switch)
  *
  * Relative paths are resolved against the repository root, so the defaults work
@@ -88,6 +89,7 @@ export interface Settings {
   shippingFreeFrom: number
   shipAfterSeconds: number
   trackStepSeconds: number
+  mallCloseSeconds: number
   withdrawOpen: boolean
 }
 
@@ -152,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shippingFreeFrom: integer(get('SHIPPING_FREE_FROM', '5'), 'SHIPPING_FREE_FROM', 1, 1000),
     shipAfterSeconds: integer(get('SHIP_AFTER_MIN', '2'), 'SHIP_AFTER_MIN', 0, 10080) * 60,
     trackStepSeconds: integer(get('TRACK_STEP_MIN', '30'), 'TRACK_STEP_MIN', 1, 10080) * 60,
+    mallCloseSeconds: integer(get('MALL_CLOSE_MIN', '30'), 'MALL_CLOSE_MIN', 1, 10080) * 60,
     withdrawOpen: flag(get('WITHDRAW_OPEN', 'on'), 'WITHDRAW_OPEN'),
   }
 }

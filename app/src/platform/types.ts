@@ -116,6 +116,13 @@ export interface Media {
   downloadFile(url: string): Promise<DownloadedFile>
   /** saves a downloaded picture to the phone's photo album; false when it could not be saved */
   saveImageToAlbum(file: string): Promise<boolean>
+  /** the pixel size of the picture at an absolute address; null when it cannot be loaded */
+  imageSize(url: string): Promise<ImageSize | null>
+}
+
+export interface ImageSize {
+  width: number
+  height: number
 }
 
 /** How a download ended: the HTTP status (0 when no reply came) and a handle to the file, "" unless status is 200. */

@@ -5,7 +5,7 @@ import { createDialogs, createSharedDialogs, type ModalOptions, type ToastIcon, 
 import { createTimers } from '../core/timers'
 import type { KeyValueStorage, PaymentRequest, PickedImage, Platform, ShareCard, StorageKey } from '../platform/types'
 import type { UpdateDownload, UpdateInstall } from '../platform/types'
-import type { DownloadedFile, UploadRequest } from '../platform/types'
+import type { DownloadedFile, ImageSize, UploadRequest } from '../platform/types'
 import type { WeChatGrant, WeChatPhone, WeChatProfile } from '../platform/types'
 import { versionName } from '../version'
 import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from '../shell/context'
@@ -120,6 +120,8 @@ export function createTestContext(options: TestOptions = {}) {
   const previews: { urls: string[]; current: number }[] = []
   /** what the fake downloads and photo album answer next (tests set these) and what was asked of them, in order */
   const album = { download: { status: 200, file: 'file-1' } as DownloadedFile, saves: true, log: [] as string[] }
+  /** the pixel sizes the fake phone reports, by picture address (tests set these); unknown addresses load as null */
+  const imageSizes = new Map<string, ImageSize | null | Promise<ImageSize | null>>()
   /** picture uploads as sent, in order; `uploadRoute` answers them */
   const uploads: UploadRequest[] = []
   let uploadRoute = options.upload
@@ -162,6 +164,7 @@ export function createTestContext(options: TestOptions = {}) {
       previewImages: async (o) => void previews.push(o),
       downloadFile: async (url) => (album.log.push(`download ${url}`), album.download),
       saveImageToAlbum: async (file) => (album.log.push(`save ${file}`), album.saves),
+      imageSize: async (url) => (await imageSizes.get(url)) ?? null,
     },
     uploader: {
       async upload(req) {
@@ -258,6 +261,7 @@ export function createTestContext(options: TestOptions = {}) {
     picks,
     previews,
     album,
+    imageSizes,
     uploads,
     updater,
     wechat,

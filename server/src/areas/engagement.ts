@@ -57,7 +57,7 @@ const EGG_PRIZES: Record<string, { levelName: string; prizes: [string, string, n
 const DEMO_HOLDINGS = { egg_one: 6, egg_two: 2, egg_three: 1, egg_four: 1, hammer: 3 } as const
 
 const SHARE_RULES =
-  '<h3>分享领券规则</h3>' +
+  '<h2>分享领券规则</h2>' +
   `<p>1. 点击“发起活动”后，将活动分享给好友；${SHARE_HOURS}小时内有${SHARE_NEED}位好友参与，即可获得${fenToYuan(SHARE_COUPON_FEN)}元专属抵扣券，有效期${SHARE_COUPON_DAYS}天。</p>` +
   `<p>2. 每人每天最多发起${SHARE_DAILY_STARTS}次活动，每天最多成功领券${SHARE_DAILY_SUCCESSES}次；同一时间只能有一个进行中的活动。</p>` +
   '<p>3. 不能参与自己发起的活动，同一活动每人只能参与一次；活动结束或人数已满后无法参与。</p>' +

@@ -2,7 +2,7 @@
  * Demo data of the group boxes: every group box of the catalogue becomes a set of small boxes with its prizes laid
  * out by a fixed pseudo-random sequence, partly sold to demo buyers who paid from their balance. Most sets are on
  * sale until a cut-off years ahead; one sold out and opened long ago, one was voided after its cut-off and
- * refunded; the demo user bought a box of each of those two.
+ * refunded. The demo user holds no group orders, so that the demo account starts with its own round balance.
  */
 import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
@@ -82,8 +82,6 @@ export function seedGroupBoxes(db: Db, env: SeedEnv): void {
     move(db, { userId: id, asset: 'balance', amount: BUYER_FUNDS_FEN, kind: 'seed', now: SEED_TIME })
     return id
   })
-  const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(env.settings.demoPhone) as { id: number }).id
-
   const groups = db.prepare("SELECT id, title FROM boxes WHERE kind = 'group' ORDER BY sort, id").all() as {
     id: number
     title: string
@@ -100,11 +98,10 @@ export function seedGroupBoxes(db: Db, env: SeedEnv): void {
       prizes: prizes(theme, set.slots, rotated),
       shuffle: (n) => shuffled(n, random),
     })
-    // the demo user's box in a settled set is the third one sold
     const sold = shuffled(slots.length, random).slice(0, Math.min(set.sold, slots.length))
     let clock = SEED_TIME + k * DAY
-    sold.forEach((at, n) => {
-      const userId = set.ended && n === 2 ? demo : buyers[random(buyers.length)]
+    sold.forEach((at) => {
+      const userId = buyers[random(buyers.length)]
       const made = makeGroupOrder(db, userId, g.id, slots[at], (clock += 613))
       if ('refused' in made) throw new Error(`seed order refused: ${made.refused}`)
       const paid = payGroupOrder(db, { userId, orderId: made.id, payType: 'wallet', couponId: null, now: clock }, keep)

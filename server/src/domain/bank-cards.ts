@@ -8,6 +8,7 @@ import type { Db } from '../db/types.ts'
 import type { Refusal } from './wallet.ts'
 
 export const MSG_NAME = '请填写姓名'
+export const MSG_NAME_LONG = '持卡人姓名不能超过30个字'
 export const MSG_IDCARD = '身份证号码不正确'
 export const MSG_CARD_NUMBER = '银行卡号不正确'
 export const MSG_MOBILE = '手机号码不正确'
@@ -42,7 +43,8 @@ export function addCard(db: Db, userId: number, c: NewCard, now: number): { id: 
   const number = (c.bank_number ?? '').replace(/\s+/g, '')
   const mobile = (c.mobile ?? '').trim()
   const bankId = /^\d{1,12}$/.test((c.bank_id ?? '').trim()) ? Number(c.bank_id) : 0
-  if (!name || [...name].length > NAME_MAX) return { refused: MSG_NAME }
+  if (!name) return { refused: MSG_NAME }
+  if ([...name].length > NAME_MAX) return { refused: MSG_NAME_LONG }
   if (!/^(\d{15}|\d{17}[\dX])$/.test(idcard)) return { refused: MSG_IDCARD }
   if (!/^\d{12,19}$/.test(number)) return { refused: MSG_CARD_NUMBER }
   if (!/^1\d{10}$/.test(mobile)) return { refused: MSG_MOBILE }

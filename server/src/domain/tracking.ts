@@ -42,10 +42,9 @@ export function moveSandboxClock(db: Db, seconds: number): number {
   return db
     .transaction(() => {
       const next = ahead(db) + seconds
-      db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-        CLOCK_KEY,
-        String(next),
-      )
+      db.prepare(
+        'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(CLOCK_KEY, String(next))
       return next
     })
     .immediate()

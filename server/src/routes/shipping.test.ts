@@ -342,6 +342,7 @@ describe("another user's items, orders and addresses", () => {
       ['details', () => call(stranger, 'vv/shopro/api/index/orderinfo2', { oid })],
       ['cancel', () => call(stranger, 'vv/shopro/api/index/order_cancel', { oid })],
       ['affirm', () => call(stranger, 'vv/shopro/api/index/affirm', { oid })],
+      ['tracking', () => call(stranger, 'vv/goods/api/index/logistics', { oid })],
       ['quote with their address', () => quote(stranger, strangerOrder, { aid })],
       ['quote with their coupon', () => quote(stranger, strangerOrder, { id: cid })],
       ['address', () => call(stranger, 'vv/area/api/index/address_info', { id: aid })],

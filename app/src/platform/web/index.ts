@@ -21,7 +21,7 @@ export function webPlatform(win: Window = window, toast: (text: string) => void 
     share: webShare(win, clipboard, toast),
     media: lazyService<Media>(
       () => import('./media').then((m) => m.webMedia(win)),
-      ['pickImages', 'previewImages', 'downloadFile', 'saveImageToAlbum'],
+      ['pickImages', 'previewImages', 'downloadFile', 'saveImageToAlbum', 'imageSize'],
     ),
     uploader: fetchUploader(),
     updater: lazyService<Updater>(

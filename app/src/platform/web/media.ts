@@ -105,6 +105,14 @@ export function webMedia(win: Window = window, compress = compressImage): Media 
         return { status: 0, file: '' }
       }
     },
+    imageSize(url) {
+      return new Promise((resolve) => {
+        const img = win.document.createElement('img')
+        img.onload = () => resolve(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
+        img.onerror = () => resolve(null)
+        img.src = url
+      })
+    },
     // A browser has no photo album: the picture is saved where the browser keeps downloads.
     async saveImageToAlbum(file) {
       const got = kept.get(file)

@@ -48,3 +48,50 @@ export const readShippingQuote = reader({
   c_type: field.num(),
 })
 export type ShippingQuote = Read<typeof readShippingQuote>
+
+/** A line of a shipping order: the item's picture and name. */
+export const readShippingLine = reader({
+  /** the cabinet item's id (the details only) */
+  proId: field.text(),
+  logo: field.text(),
+  title: field.text(),
+})
+export type ShippingLine = Read<typeof readShippingLine>
+
+/** A shipping order in the order list (`vv/shopro/api/index/order_lst`). */
+export const readShippingOrderEntry = reader({
+  id: field.text(),
+  order_sn: field.text(),
+  state: field.num(),
+  item: field.list(readShippingLine),
+  goods_num: field.num(),
+  /** yuan as text; 0 means nothing to pay */
+  freight: field.filled('0'),
+})
+export type ShippingOrderEntry = Read<typeof readShippingOrderEntry>
+
+/** A shipping order with its details (`vv/shopro/api/index/orderinfo2`). Times are Unix seconds, 0 when not set. */
+export const readShippingOrderDetails = reader({
+  id: field.text(),
+  order_sn: field.text(),
+  state: field.num(),
+  /** 1 pick-up at the shop; anything else a delivery */
+  is_self: field.num(),
+  expName: field.text(),
+  expCode: field.text(),
+  name: field.text(),
+  mobile: field.text(),
+  province_name: field.text(),
+  city_name: field.text(),
+  area_name: field.text(),
+  address: field.text(),
+  item: field.list(readShippingLine),
+  freight: field.filled('0'),
+  coupon_fee: field.filled('0'),
+  createtime: field.num(),
+  paytime: field.num(),
+  transaction_id: field.text(),
+  delivertime: field.num(),
+  remark: field.text(),
+})
+export type ShippingOrderDetails = Read<typeof readShippingOrderDetails>

@@ -71,19 +71,7 @@ export const OWN_GOODS: OwnGoods[] = [
   { id: 'g10', title: '流星信使 亚克力立牌', spec: '规格：双面', debris: 90, picture: pic(50, 0) },
 ]
 
-export const SALE_CATEGORIES = [
-  '手办',
-  '盲盒',
-  '模型',
-  '雕像',
-  '徽章',
-  '立牌',
-  '挂件',
-  '毛绒',
-  '卡牌',
-  '周边',
-  '其他',
-]
+export const SALE_CATEGORIES = ['手办', '盲盒', '模型', '雕像', '徽章', '立牌', '挂件', '毛绒', '卡牌', '周边', '其他']
 
 /** what the fee line says and what it takes, in thousandths */
 export const FEE_TEXT = '手续费1.5%'

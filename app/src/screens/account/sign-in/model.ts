@@ -3,6 +3,9 @@ import { codeIs } from '@contract'
 import type { ScreenContext } from '@/shell/context'
 import { agreementUrl, rememberOwnId, signInToken } from '../account'
 
+export const RESET_PASSWORD_PATH = 'pages/login/forget_password'
+export const REGISTER_PATH = 'pages/login/register'
+
 /** Sign-in with phone number and password; on success back to the screen that asked. */
 export function signInScreen(ctx: ScreenContext) {
   // `busy` spans the call and, after a success, the wait before going back: a second tap must not go back twice
@@ -14,8 +17,8 @@ export function signInScreen(ctx: ScreenContext) {
       state.agreed = !state.agreed
     },
     openAgreement: (type: 1 | 2) => ctx.nav.navigateTo(agreementUrl(type)),
-    forgetPassword: () => ctx.nav.navigateTo('pages/login/forget_password'),
-    register: () => ctx.nav.navigateTo('pages/login/register'),
+    forgetPassword: () => ctx.nav.navigateTo(RESET_PASSWORD_PATH),
+    register: () => ctx.nav.navigateTo(REGISTER_PATH),
     async login() {
       if (state.busy) return
       if (state.account === '') return ctx.ui.toast('请输入账户')

@@ -3,6 +3,7 @@ import { codeIs } from '@contract'
 import { text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { formatQuery } from '@/shell/url'
+import { FORGET_PASSWORD_PATH } from '@/widgets/pay-pwd/keypad'
 import { passwordEntry } from '../password-pad/password-entry'
 
 /** The current payment password proves who is changing it; then the new one is set. */
@@ -25,6 +26,6 @@ export function verifyPayPasswordScreen(ctx: ScreenContext) {
     press: (digit: number) => entry.press(digit),
     del: () => entry.del(),
     /** "忘记密码?": this screen gives way to the SMS reset */
-    forget: () => ctx.nav.redirectTo('pages/set/pay_passwodr/forget_passwodr'),
+    forget: () => ctx.nav.redirectTo(FORGET_PASSWORD_PATH),
   }
 }

@@ -1,0 +1,191 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
+import { closeAnnouncement, openApp, press, signIn, topScreen } from './helpers'
+import { startSandbox } from './sandbox'
+
+// Every registered screen, signed out and signed in, and the pop-ups of the built screens, are checked with
+// axe: a serious or critical finding fails the run, moderate ones are counted. Screens added to the registry
+// later are checked by the same loop.
+
+/** Screens whose content needs an id to show anything; every other screen opens bare. */
+const QUERIES: Record<string, string> = {
+  'pages/award/award_list': 'id=1',
+  'pages/award/record_list': 'id=1',
+  'pages/award/special_list': 'id=1',
+  'pages/search/search_list': 'goodsName=星河',
+}
+
+/**
+ * Findings in markup the app cannot change (drawn inside a Vant component), each with why it is left.
+ * Matched by rule and a selector the finding's target contains.
+ */
+const VANT_INTERNAL: { rule: string; target: string; why: string }[] = []
+
+const PAY_PASSWORD = '123456'
+
+type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number]
+
+interface Finding {
+  state: string
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** What axe finds in one state of the page, kept by the run for its verdict and its counts. */
+class Audit {
+  failures: Finding[] = []
+  moderate = new Map<string, number>()
+  states = 0
+
+  async check(page: Page, state: string) {
+    await settle(page)
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    this.states += 1
+    for (const v of violations) {
+      const nodes = v.nodes.filter(
+        (n) => !VANT_INTERNAL.some((s) => s.rule === v.id && n.target.join(' ').includes(s.target)),
+      )
+      if (!nodes.length) continue
+      if (v.impact === 'serious' || v.impact === 'critical')
+        this.failures.push({ state, rule: v.id, impact: v.impact, help: v.help, targets: nodes.map(describe) })
+      else if (v.impact === 'moderate') this.moderate.set(v.id, (this.moderate.get(v.id) ?? 0) + nodes.length)
+    }
+  }
+
+  report(title: string) {
+    const total = [...this.moderate.values()].reduce((a, b) => a + b, 0)
+    const byRule = [...this.moderate].map(([rule, n]) => `${rule} ${n}`).join(', ')
+    console.log(`${title}: ${this.states} states, ${total} moderate findings${total ? ` (${byRule})` : ''}`)
+    const lines = this.failures.map((f) => {
+      const shown = f.targets.slice(0, 3).map((t) => `\n    ${t}`)
+      const more = f.targets.length > 3 ? `\n    … and ${f.targets.length - 3} more` : ''
+      return `${f.state}: ${f.rule} (${f.impact}) ${f.help}${shown.join('')}${more}`
+    })
+    expect(this.failures.length, `serious or critical findings:\n${lines.join('\n')}\n`).toBe(0)
+  }
+}
+
+/** A finding's element, with the colours axe measured when they are the fault. */
+function describe(node: NodeResult): string {
+  const target = node.target.join(' ')
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+  return data?.contrastRatio ? `${target} (${data.contrastRatio}:1, ${data.fgColor} on ${data.bgColor})` : target
+}
+
+/** Requests the page has under way, counted from the page's own events (quicker than waiting for idle time). */
+const inflight = new WeakMap<Page, { n: number }>()
+function track(page: Page) {
+  const count = { n: 0 }
+  inflight.set(page, count)
+  page.on('request', () => void (count.n += 1))
+  page.on('requestfinished', () => void (count.n -= 1))
+  page.on('requestfailed', () => void (count.n -= 1))
+}
+
+/** Replies have arrived, pictures loaded, pop-ups and covers finished moving. */
+async function settle(page: Page) {
+  const count = inflight.get(page)!
+  for (let quiet = 0; quiet < 2; ) {
+    await expect.poll(() => count.n, { intervals: [20] }).toBe(0)
+    const moving = await page.evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      await Promise.all(finite.map((a) => a.finished.catch(() => null)))
+      for (let f = 0; f < 2; f++) await new Promise(requestAnimationFrame)
+      return finite.length
+    })
+    quiet = moving || count.n ? 0 : quiet + 1
+  }
+}
+
+/** The app's own confirmation dialogs (a sign-in prompt on load) are answered "取消" before moving on. */
+async function dismissDialogs(page: Page) {
+  const dialog = page.locator('.van-dialog:visible')
+  while (await dialog.count()) {
+    const cancel = dialog.first().locator('.van-dialog__cancel')
+    await ((await cancel.count()) ? cancel : dialog.first().locator('.van-dialog__confirm')).click()
+    await expect(dialog).toHaveCount(0)
+  }
+}
+
+/** Opens every registered screen in turn by its address, in one page, checking each. */
+async function everyScreen(page: Page, audit: Audit, who: string) {
+  const [home, ...others] = [...REGISTRY.keys()]
+  track(page)
+  await openApp(page, home)
+  await audit.check(page, `${home} (${who}, announcement)`)
+  await closeAnnouncement(page)
+  await audit.check(page, `${home} (${who})`)
+  for (const path of others) {
+    const url = QUERIES[path] ? `${path}?${QUERIES[path]}` : path
+    await page.evaluate((u) => (location.hash = '#/' + u), url)
+    await expect(topScreen(page).first()).toHaveAttribute('data-path', path)
+    await audit.check(page, `${path} (${who})`)
+    await dismissDialogs(page)
+    // back to a tab, which closes the screen and whatever it opened
+    if (!TAB_PATHS.includes(path)) await page.evaluate(() => (location.hash = '#/pages/user/user'))
+  }
+}
+
+test.describe('accessibility', () => {
+  test.describe.configure({ timeout: 300_000 })
+
+  test('every registered screen, signed out', async ({ page }) => {
+    const audit = new Audit()
+    await everyScreen(page, audit, 'signed out')
+    audit.report('signed out')
+  })
+
+  test('every registered screen, signed in', async ({ page }) => {
+    await signIn(page, PAY_PASSWORD)
+    const audit = new Audit()
+    await everyScreen(page, audit, 'signed in')
+    audit.report('signed in')
+  })
+
+  test('the draw box pop-ups: order, coupons, keypad, reveal, disposal, prize detail', async ({ page }) => {
+    // paying spends the demo account's money, so on a sandbox of its own
+    const sandbox = await startSandbox()
+    try {
+      await signIn(page, PAY_PASSWORD, sandbox.url)
+      track(page)
+      const audit = new Audit()
+      const dialog = (name: string) => page.getByRole('dialog', { name, exact: true })
+      await openApp(page, 'pages/award/award_list?id=1', sandbox.url)
+      await expect(topScreen(page).locator('.draw-box__title')).not.toBeEmpty()
+
+      await topScreen(page).locator('.prize-card').first().click()
+      await expect(dialog('奖品详情')).toBeVisible()
+      await audit.check(page, 'draw box: prize detail')
+      await dialog('奖品详情').getByRole('button', { name: '关闭' }).click()
+      await expect(dialog('奖品详情')).toBeHidden()
+
+      await topScreen(page).locator('[data-buy="1"]').click()
+      await expect(dialog('订单确认')).toBeVisible()
+      await audit.check(page, 'draw box: order sheet')
+      await dialog('订单确认').locator('[data-row="coupon"]').click()
+      await expect(dialog('选择优惠券')).toBeVisible()
+      await audit.check(page, 'draw box: coupon picker')
+      await dialog('选择优惠券').getByRole('button', { name: '不使用优惠' }).click()
+
+      await dialog('订单确认').getByRole('button', { name: '立即支付' }).click()
+      await expect(page.locator('.pay-pwd__keys')).toBeVisible()
+      await audit.check(page, 'draw box: keypad')
+      await press(page, PAY_PASSWORD)
+
+      const reveal = dialog('抽中奖品')
+      await expect(reveal).toHaveAttribute('data-phase', 'prizes', { timeout: 5000 })
+      await audit.check(page, 'draw box: reveal')
+      await reveal.getByRole('button', { name: '确认' }).click()
+      await expect(dialog('获得商品')).toBeVisible()
+      await audit.check(page, 'draw box: disposal panel')
+      audit.report('draw box pop-ups')
+    } finally {
+      await sandbox.stop()
+    }
+  })
+})

@@ -1,0 +1,136 @@
+import { computed, reactive } from 'vue'
+import { codeIs, SHIPPING_SELF_PICKUP } from '@contract'
+import { YMD } from '@/core/format'
+import { toFen } from '@/core/money'
+import { text } from '@/core/read'
+import { createPaymentProcedure } from '@/payment/procedure'
+import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import type { ScreenContext } from '@/shell/context'
+import { guarded } from '@/shell/runner'
+import type { Query } from '@/shell/url'
+import { readUser } from '../../account/records'
+import { readShippingOrderDetails, type ShippingOrderDetails } from '../records'
+import {
+  ACTION_TEXT,
+  detailsActions,
+  detailsHeader,
+  showsLogistics,
+  trackingUrl,
+  type ShippingAction,
+} from '../shipping-states'
+
+/** the pay sheet's rows, by the index that selects their path */
+export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
+export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
+export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+
+/** One shipping order: where it stands, where it goes, what it cost; paid for, cancelled or received from here. */
+export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
+  const oid = text(query.oid)
+  const state = reactive({
+    /** null until the backend has answered with the order */
+    order: null as ShippingOrderDetails | null,
+    /** the loading mask, until the first reply */
+    loading: true,
+    balance: '0',
+    sheetShown: false,
+  })
+
+  async function load() {
+    const r = await ctx.api('vv/shopro/api/index/orderinfo2', { oid })
+    state.loading = false
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    state.order = readShippingOrderDetails(r.data)
+  }
+  const reload = guarded(load)
+
+  async function loadUser() {
+    const r = await ctx.api('vv/usercenter/api/user/userinfo')
+    if (codeIs(r, 1)) state.balance = readUser(r.data).balance
+  }
+
+  const pay = createPaymentProcedure(ctx, PAYING_SCREENS.shippingOrderDetails, {
+    closePanel: () => void (state.sheetShown = false),
+    reload,
+  })
+
+  /** toasts the reply; on success its text with the icon and, after 1500 ms, the order again */
+  function settleAction(r: { code: unknown; msg: string }, done: string) {
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    ctx.ui.toast(done, 'success')
+    ctx.timers.after(1500, () => void reload())
+  }
+
+  const order = () => state.order
+  const isDelivery = computed(() => state.order !== null && state.order.is_self !== SHIPPING_SELF_PICKUP)
+  const openTracking = () => ctx.nav.navigateTo(trackingUrl(state.order?.id || oid))
+
+  const info = computed((): [string, string][] => {
+    const o = state.order
+    if (!o) return []
+    const rows: [string, string][] = [
+      ['订单编号：', o.order_sn],
+      ['创建时间：', YMD(o.createtime)],
+    ]
+    if (o.paytime) rows.push(['付款时间：', YMD(o.paytime)], ['支付单号：', o.transaction_id])
+    if (o.delivertime) rows.push(['发货时间：', YMD(o.delivertime)])
+    rows.push(['订单备注：', o.remark || '无'])
+    return rows
+  })
+
+  return {
+    state,
+    pay,
+    header: computed(() => (state.order ? detailsHeader(state.order.state, state.order.is_self) : null)),
+    /** the bottom bar's buttons with their texts; none: no bar */
+    actions: computed((): [ShippingAction, string][] =>
+      state.order ? detailsActions(state.order.state, state.order.is_self).map((a) => [a, ACTION_TEXT[a]]) : [],
+    ),
+    isDelivery,
+    showsLogistics: computed(() => state.order !== null && showsLogistics(state.order.state, state.order.is_self)),
+    addressLine: computed(() => {
+      const o = state.order
+      return o ? o.province_name + o.city_name + o.area_name + o.address : ''
+    }),
+    /** the money box: "合计" is the freight */
+    money: computed(() => ({
+      freight: state.order?.freight ?? '0',
+      coupon: state.order?.coupon_fee ?? '0',
+      total: state.order?.freight ?? '0',
+    })),
+    info,
+
+    onLoad: () => Promise.all([load(), loadUser()]),
+
+    openTracking,
+    copyWaybill: () => ctx.platform.clipboard.write(order()?.expCode ?? ''),
+    copyOrderSn: () => ctx.platform.clipboard.write(order()?.order_sn ?? ''),
+    service: () => ctx.ui.service(),
+
+    async act(action: ShippingAction) {
+      const o = state.order
+      switch (action) {
+        case 'pay':
+          if (o && toFen(o.freight) === 0) return pay.payWithoutCash(oid)
+          state.sheetShown = true
+          return
+        case 'cancel':
+          if (!(await ctx.ui.modal('提示', '确认取消该订单', undefined, '确认', undefined, undefined, '取消'))) return
+          return settleAction(await ctx.api('vv/shopro/api/index/order_cancel', { oid }), '取消成功')
+        case 'receive':
+          return settleAction(await ctx.api('vv/shopro/api/index/affirm', { oid }), '收货成功')
+        case 'track':
+          return openTracking()
+        case 'details':
+          return
+      }
+    },
+    closeSheet() {
+      state.sheetShown = false
+    },
+    /** a row of the pay sheet: the sheet closes and that payment starts */
+    choose(index: number) {
+      return pay.payBy(index, oid)
+    },
+  }
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import type { ScreenFactory, ScreenModel } from '@/shell/context'
+import { screenStack } from '@/testing/screen-stack'
+import { trackingScreen } from '../../orders/tracking/model'
+import { shippingOrderScreen } from '../shipping-order/model'
+import { shippingOrdersScreen } from './model'
+
+const LIST_PATH = 'pages/order/award_order/order_list'
+const DETAILS_PATH = 'pages/order/award_order/order_details'
+const TRACKING_PATH = 'pages/order/order_logistics'
+const LIST = 'vv/shopro/api/index/order_lst'
+const DETAILS = 'vv/shopro/api/index/orderinfo2'
+const TRACKING = 'vv/goods/api/index/logistics'
+const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
+
+// three pages of two shipped orders each, then an empty one
+const order = (id: number) => ({ id, order_sn: `FH${id}`, state: 2, item: [], goods_num: 1, freight: '12.00' })
+const pageOf = (page: number) => (page <= 3 ? [order(page * 2 - 1), order(page * 2)] : [])
+
+function app() {
+  return screenStack(
+    {
+      storage: { token: 'tk' },
+      routes: {
+        [LIST]: (p) => reply({ list: pageOf(Number(p.page)) }),
+        [DETAILS]: (p) => reply({ ...order(Number(p.oid)), is_self: 2, expName: '顺丰速运', expCode: 'SF1' }),
+        [TRACKING]: reply({ express_name: '顺丰速运', express_no: 'SF1', lst: [] }),
+        'vv/order/api/index/is_read': reply({}),
+        'vv/usercenter/api/user/userinfo': reply({ balance: '0' }),
+      },
+    },
+    {
+      [LIST_PATH]: shippingOrdersScreen as ScreenFactory<ScreenModel>,
+      [DETAILS_PATH]: shippingOrderScreen as ScreenFactory<ScreenModel>,
+      [TRACKING_PATH]: trackingScreen as ScreenFactory<ScreenModel>,
+    },
+  )
+}
+type List = ReturnType<typeof shippingOrdersScreen>
+type Details = ReturnType<typeof shippingOrderScreen>
+
+describe('shipping orders through the stack', () => {
+  it('list from its tab → details → tracking of the prize family → back, where the list starts again at page 1', async () => {
+    const a = app()
+    await a.open(`${LIST_PATH}?t=2`)
+    const list = a.top<List>()
+    const states = () => a.t.callsTo(LIST).map((c) => `${c.params.state}:${c.params.page}`)
+    expect(states()).toEqual(['2:1'])
+    await list.onReachBottom()
+    await list.onReachBottom()
+    expect(list.state.orders.list.map((o) => o.id)).toEqual(['1', '2', '3', '4', '5', '6'])
+
+    list.openDetails(list.state.orders.list[4])
+    await a.settle()
+    expect(a.paths()).toEqual([LIST_PATH, DETAILS_PATH])
+    expect(a.t.callsTo(DETAILS).map((c) => c.params.oid)).toEqual(['5'])
+
+    void a.top<Details>().act('track')
+    await a.settle()
+    expect(a.paths()).toEqual([LIST_PATH, DETAILS_PATH, TRACKING_PATH])
+    expect(a.stack.top()?.query).toEqual({ id: '5', type: '2' })
+    expect(a.t.callsTo(TRACKING).map((c) => c.params.oid)).toEqual(['5'])
+
+    // showing the details again fetches nothing
+    a.stack.navigateBack(1)
+    await a.settle()
+    expect(a.t.callsTo(DETAILS)).toHaveLength(1)
+
+    a.stack.navigateBack(1)
+    await a.settle()
+    expect(states()).toEqual(['2:1', '2:2', '2:3', '2:1'])
+    expect(list.state.orders.list.map((o) => o.id)).toEqual(['1', '2'])
+    await list.onReachBottom()
+    expect(list.state.orders.list.map((o) => o.id)).toEqual(['1', '2', '3', '4'])
+  })
+})

@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import { pagedList } from '@/core/paged-list'
+import { record } from '@/core/read'
+import type { ScreenContext } from '@/shell/context'
+import { groupStateText, readGroupOrder, type GroupOrderLine } from '../records'
+
+export const DETAILS_PATH = 'pagesD/pages/order/order_dateils'
+
+/** The user's bought group boxes; a card leads to its details. */
+export function groupOrdersScreen(ctx: ScreenContext) {
+  const orders = pagedList<GroupOrderLine>((page) => ctx.api('vv/ticket/api/index/order_lst', { page }), {
+    entries: (data) => readGroupOrder.list(record(data).list),
+    onRefused(reply) {
+      ctx.ui.toast(reply.msg)
+      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+    },
+  })
+  const state = reactive({ orders: orders.state, showLoaders: orders.showLoaders })
+
+  return {
+    state,
+    onLoad: () => orders.reload(),
+    onReachBottom: () => orders.next(),
+    onPullDownRefresh: () => orders.refresh(() => ctx.screen.stopPullDownRefresh()),
+    /** "等待中", "已完成" or "已失效" */
+    stateText: (o: GroupOrderLine) => groupStateText(o.is_start),
+    openOrder(o: GroupOrderLine) {
+      ctx.nav.navigateTo(`${DETAILS_PATH}?id=${encodeURIComponent(o.id)}`)
+    },
+  }
+}
