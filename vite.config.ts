@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { serviceWorker } from './scripts/vite-service-worker.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // Unset, the backend is the origin that served the app (index.html reads it too).
@@ -60,7 +61,14 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [precompress(), iconFontOwnOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    precompress(),
+    iconFontOwnOnly(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // the native shells serve the app from the phone itself and install patches their own way
+    serviceWorker({ entry: here('./app/src/pwa/sw.ts'), enabled: process.env.VITE_PLATFORM?.trim() !== 'native' }),
+  ],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },
   },

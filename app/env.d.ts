@@ -7,8 +7,13 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Backend base address, ending in "/"; empty means the origin that served the app. */
   readonly VITE_API_BASE?: string
-  /** "sandbox" (default): simulated payment and share recording; "web": a real deployment's browser services. */
+  /**
+   * "sandbox" (default): simulated payment and share recording; "web": a real deployment's browser services;
+   * "native": the Android and iOS shells' services.
+   */
   readonly VITE_PLATFORM?: string
+  /** Base64 of the raw Ed25519 public key patch packages are signed with; sandbox builds default to the development key. */
+  readonly VITE_PATCH_PUBLIC_KEY?: string
   /** Account id (original id) of the mini-program edition that share cards open. */
   readonly VITE_MP_APPID?: string
   /** Web page that share cards open on WeChat versions without mini-programs; default the app's own address. */

@@ -5,6 +5,7 @@
  * merged here.
  */
 import type { AreaApi } from './area'
+import type { FairApi } from './fair'
 import type { FeedbackApi } from './feedback'
 import type { GoodsApi } from './goods'
 import type { LbtApi } from './lbt'
@@ -21,12 +22,24 @@ export * from './area'
 export * from './shopro'
 export * from './message'
 export * from './feedback'
+export * from './fair'
 export * from './mall'
 export type { NoParams } from './usercenter'
 export type { Tracking, TrackingEntry } from './goods'
 
 export interface Api
-  extends UsercenterApi, GoodsApi, ShoproApi, OrderApi, MallApi, TicketApi, AreaApi, LbtApi, MessageApi, FeedbackApi {}
+  extends
+    UsercenterApi,
+    GoodsApi,
+    FairApi,
+    ShoproApi,
+    OrderApi,
+    MallApi,
+    TicketApi,
+    AreaApi,
+    LbtApi,
+    MessageApi,
+    FeedbackApi {}
 
 export type ApiPath = keyof Api
 export type ApiParams<P extends ApiPath> = Api[P]['params']

@@ -1,6 +1,6 @@
 // Renders the app's own pictures (logo, empty state, update card, tab icons) from the SVG
 // sources below into app/public/static. Run again after changing a drawing:
-//   node scripts/make-static.mjs
+//   node scripts/make-static.mjs            (or name the beginnings of the files to render: ... icons/ tab/)
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -34,20 +34,49 @@ function star(cx, cy, outer, inner) {
 const sparkle = (x, y, s, fill) =>
   `<path d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s}Z" fill="${fill}"/>`
 
-const logo = svg(
-  240,
-  240,
-  `<defs>
+const LOGO_DEFS = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#9166FF"/><stop offset="1" stop-color="#4A22C4"/></linearGradient>
     <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE38F"/><stop offset="1" stop-color="#FFB21E"/></linearGradient>
-  </defs>
-  <rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>
-  <polygon points="60,124 120,102 180,124 120,146" fill="#2C1478"/>
+  </defs>`
+
+/** The logo's drawing over its background, on a 240 x 240 square: a box opening under a star. */
+const LOGO_ART = `<polygon points="60,124 120,102 180,124 120,146" fill="#2C1478"/>
   <polygon points="${star(120, 92, 46, 20)}" fill="url(#gold)" stroke="#FFF4CC" stroke-width="3" stroke-linejoin="round"/>
   <polygon points="60,124 120,146 120,200 60,178" fill="${GOLD}"/>
   <polygon points="120,146 180,124 180,178 120,200" fill="#E89A10"/>
   <polyline points="60,124 120,146 180,124" fill="none" stroke="#FFF1C2" stroke-width="4" stroke-linejoin="round"/>
-  ${sparkle(62, 64, 12, '#FFFFFF')}${sparkle(184, 58, 8, '#FFE38F')}${sparkle(190, 96, 5, '#FFFFFF')}`,
+  ${sparkle(62, 64, 12, '#FFFFFF')}${sparkle(184, 58, 8, '#FFE38F')}${sparkle(190, 96, 5, '#FFFFFF')}`
+
+const logo = svg(
+  240,
+  240,
+  `${LOGO_DEFS}<rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>${LOGO_ART}`,
+)
+
+/**
+ * App icons of the installed web app: the logo as it is, and a maskable copy whose background fills
+ * the square so that the phone may cut it to its own shape; the drawing stays within the middle 80%.
+ */
+const appIcon = (size) =>
+  svg(
+    size,
+    size,
+    `${LOGO_DEFS}<rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>${LOGO_ART}`,
+    [240, 240],
+  )
+const maskableIcon = (size) =>
+  svg(
+    size,
+    size,
+    `${LOGO_DEFS}<rect width="240" height="240" fill="url(#bg)"/><g transform="translate(120 122) scale(0.86) translate(-120 -122)">${LOGO_ART}</g>`,
+    [240, 240],
+  )
+/** The home-screen icon iOS takes: a full square, which the phone rounds itself. */
+const appleIcon = svg(
+  180,
+  180,
+  `${LOGO_DEFS}<rect width="240" height="240" fill="url(#bg)"/><g transform="translate(120 122) scale(0.9) translate(-120 -122)">${LOGO_ART}</g>`,
+  [240, 240],
 )
 
 const empty = svg(
@@ -153,6 +182,11 @@ const tabIcon = (draw, colour, fill) =>
 
 const pictures = [
   ['logo.png', logo],
+  ['icons/icon-192.png', appIcon(192)],
+  ['icons/icon-512.png', appIcon(512)],
+  ['icons/maskable-192.png', maskableIcon(192)],
+  ['icons/maskable-512.png', maskableIcon(512)],
+  ['icons/apple-touch-icon.png', appleIcon],
   ['null.png', empty],
   ['update_close.png', update],
   ['success.png', success],
@@ -187,7 +221,10 @@ const context = await chromium.launchPersistentContext(profile, {
 })
 try {
   const page = context.pages()[0] ?? (await context.newPage())
+  // `node scripts/make-static.mjs icons/` renders only the pictures whose names begin so
+  const only = process.argv.slice(2)
   for (const [file, source] of pictures) {
+    if (only.length > 0 && !only.some((prefix) => file.startsWith(prefix))) continue
     const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
     await page.setViewportSize({ width: w, height: h })
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${source}</body>`)

@@ -88,7 +88,7 @@ function track(page: Page) {
 /** Replies have arrived, pictures loaded, pop-ups and covers finished moving. */
 async function settle(page: Page) {
   const count = inflight.get(page)!
-  for (let quiet = 0; quiet < 2; ) {
+  for (let quiet = 0; quiet < 2;) {
     await expect.poll(() => count.n, { intervals: [20] }).toBe(0)
     const moving = await page.evaluate(async () => {
       const finite = document

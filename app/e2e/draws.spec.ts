@@ -108,7 +108,7 @@ test('home → box → buy 3 → keypad → reveal → one prize to fragments �
   await expect(dialog(page, '奖品详情')).toBeHidden()
 
   await panel.locator('.disposal__line').first().click()
-  await expect(panel.locator('.disposal__line').first()).toHaveAttribute('aria-checked', 'true')
+  await expect(panel.locator('.disposal__line').first().getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await panel.getByRole('button', { name: '转碎片' }).click()
   await expect(modal(page)).toContainText(/^将1件物品转为\d+碎片？/)
   await shot(page, 'draw-convert-confirm')

@@ -4,6 +4,7 @@ import { createAjax } from './core/ajax'
 import { AppUtil, imageRule, MkUtil } from './core/layers'
 import { realClock } from './core/timers'
 import { createPlatform, platformKind } from './platform'
+import type { NativeShell } from './platform/native'
 import { webStorage } from './platform/web/storage'
 import { fetchTransport, pageEarlyRequests } from './platform/web/transport'
 import { vantUi, warmToastLayer } from './platform/web/ui'
@@ -17,13 +18,16 @@ import { globalWidgets } from './widgets/global'
 // the calls index.html may have started early: the first tab's category chain
 const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
 
-function launch() {
+// Compared as the build wrote it, so that a web build leaves out the native shells' services altogether.
+const NATIVE = import.meta.env.VITE_PLATFORM === 'native'
+
+function launch(native?: NativeShell) {
   // Vant's component styles override parts of its icon's (a cell's arrow size, say), so the icon styles
   // are linked first, before any lazily loaded screen or widget links its own; none waits for them.
   void import('vant/es/icon/style/index').catch(() => {})
-  const storage = webStorage()
+  const storage = native?.storage ?? webStorage()
   const ui = vantUi()
-  const platform = createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })
+  const platform = native?.platform ?? createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })
   const api = createAjax({
     config,
     storage,
@@ -41,6 +45,15 @@ function launch() {
       // after the first screen's own work, so it never competes with it
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 2000))
       setTimeout(() => idle(() => warmToastLayer(), { timeout: 5000 }), 1500)
+      // the worker that keeps the shell for a start without network, once the first screen's work is done
+      if (import.meta.env.PROD && !NATIVE)
+        setTimeout(
+          () =>
+            idle(() => void import('./pwa/register').then((m) => m.registerServiceWorker()).catch(() => {}), {
+              timeout: 10000,
+            }),
+          3000,
+        )
     },
   })
   app.use(MkUtil)
@@ -61,4 +74,5 @@ function launch() {
 const harness = new URLSearchParams(location.search).get('harness')
 if (harness !== null && platformKind(import.meta.env.VITE_PLATFORM) === 'sandbox')
   void import('./harness/main').then((h) => h.mountHarness(harness))
+else if (NATIVE) void import('./platform/native').then((n) => n.startNative()).then(launch)
 else launch()

@@ -214,6 +214,7 @@ describe('headers of the built client and of API replies', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync('console.log(1)'))
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     t = await makeTestServer({ env: { STATIC_DIR: dist } })
   })
   afterAll(async () => {
@@ -229,6 +230,14 @@ describe('headers of the built client and of API replies', () => {
     expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
     expect(p['object-src']).toEqual(["'none'"])
     expect(p['frame-ancestors']).toEqual(["'none'"])
+  })
+
+  it("lets the service worker fetch the app's own files and nothing else, revalidated on every start", async () => {
+    const p = await policy('/sw.js')
+    expect(p['default-src']).toEqual(["'none'"])
+    expect(p['connect-src']).toEqual(["'self'"])
+    expect(p['script-src']).toBeUndefined()
+    expect((await t.app.inject('/sw.js')).headers['cache-control']).toBe('no-cache')
   })
 
   it('follows a rebuilt index.html without a restart', async () => {

@@ -16,6 +16,7 @@ import { gather, SANDBOX, type Gathered } from './areas/index.ts'
 import type { Area } from './areas/area.ts'
 import { UPLOAD_NAME } from './lib/upload-names.ts'
 import { isCompressedCopy, OTHER_POLICY, pagePolicies } from './lib/client-files.ts'
+import { WORKER_POLICY } from '../../contract/page-policy.ts'
 
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_BAD_REQUEST = '请求无效'
@@ -107,6 +108,7 @@ async function assemble(
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     const policyOf = pagePolicies()
+    const workerScript = join(settings.staticDir, 'sw.js')
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
@@ -119,6 +121,8 @@ async function assemble(
         // the page's policy is worked out from the page itself, not from the compressed copy sent
         const page = path.replace(/\.(br|gz)$/i, '')
         if (/\.html$/i.test(page)) reply.header('content-security-policy', policyOf(page))
+        // the service worker's policy is its own: it fetches the app's files for the pages it serves
+        if (page === workerScript) reply.header('content-security-policy', WORKER_POLICY)
       },
     })
   }

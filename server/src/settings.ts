@@ -34,6 +34,12 @@
  *   IOS_DOWNLOAD_URL        https://apps.example.com/xingxia   the iOS release in its store
  *   HOT_UPDATE              /sandbox/patch/manifest.json   path of the patch package (the built client's manifest)
  *   IOS_HOT_FILE            HOT_UPDATE   path of the iOS patch package
+ *   PATCH_DIR               STATIC_DIR   the built client offered as the patch package; its files are served
+ *                                    beside each package path (a package path must lie in a folder)
+ *   PATCH_SIGNING_KEY       ryceZf2CBHY1lguUL7WXSbntRXLwyOszHVF5efRURfY=   base64 of the Ed25519 private key
+ *                                    (its 32-byte seed) patch manifests are signed with. The default is the
+ *                                    published development key, whose public half sandbox builds of the client
+ *                                    trust (VITE_PATCH_PUBLIC_KEY); anything real needs its own key pair
  *   BUY_REST_MAX            10       most draws left at which the rest of a box may be bought at once
  *   CABINET_KEEP_DAYS       15       how long a prize stays in the cabinet
  *   AUTO_STORE_MIN          5        an opened prize nobody decided on goes to the cabinet after this long
@@ -43,6 +49,9 @@
  *   TRACK_STEP_MIN          30       the sandbox's carrier moves a shipped parcel one step on this often
  *   MALL_CLOSE_MIN          30       an unpaid mall order is closed (its stock released) this long after it was made
  *   WITHDRAW_OPEN           on       whether withdrawals to bank cards are open (the wallet's withdrawal switch)
+ *   FAIR_DRAWS              on       the calls of verifiable draws (seed commitments, client seeds, a user's draws
+ *                                    to check); off, they do not exist and the client shows nothing of them. Draws
+ *                                    are made from the buyers' seeds either way
  *
  * Relative paths are resolved against the repository root, so the defaults work
  * whatever the working directory.
@@ -91,6 +100,7 @@ export interface Settings {
   trackStepSeconds: number
   mallCloseSeconds: number
   withdrawOpen: boolean
+  fairDraws: boolean
 }
 
 /** The version record the sandbox offers, and where its patch package is served. */
@@ -101,7 +111,14 @@ export interface UpdateSettings {
   iosDownloadUrl: string
   hotUpdate: string
   iosHotFile: string
+  /** the build offered as the patch package */
+  patchDir: string
+  /** the 32-byte Ed25519 seed patch manifests are signed with */
+  signingKey: Buffer
 }
+
+/** The development signing key: published, so only ever trusted by sandbox builds of the client. */
+export const DEV_PATCH_SIGNING_KEY = 'ryceZf2CBHY1lguUL7WXSbntRXLwyOszHVF5efRURfY='
 
 export type Env = Record<string, string | undefined>
 
@@ -156,19 +173,22 @@ export function loadSettings(env: Env = process.env): Settings {
     trackStepSeconds: integer(get('TRACK_STEP_MIN', '30'), 'TRACK_STEP_MIN', 1, 10080) * 60,
     mallCloseSeconds: integer(get('MALL_CLOSE_MIN', '30'), 'MALL_CLOSE_MIN', 1, 10080) * 60,
     withdrawOpen: flag(get('WITHDRAW_OPEN', 'on'), 'WITHDRAW_OPEN'),
+    fairDraws: flag(get('FAIR_DRAWS', 'on'), 'FAIR_DRAWS'),
   }
 }
 
 function updateSettings(get: (name: string, fallback: string) => string): UpdateSettings {
   const version = versionName(get('SERVER_VERSION', '1.1.21'), 'SERVER_VERSION')
-  const hotUpdate = backendPath(get('HOT_UPDATE', '/sandbox/patch/manifest.json'), 'HOT_UPDATE')
+  const hotUpdate = inFolder(backendPath(get('HOT_UPDATE', '/sandbox/patch/manifest.json'), 'HOT_UPDATE'), 'HOT_UPDATE')
   return {
     version,
     iosVersion: versionName(get('SERVER_IOS_VERSION', version), 'SERVER_IOS_VERSION'),
     downloadUrl: httpUrl(get('DOWNLOAD_URL', 'https://download.example.com/xingxia.apk'), 'DOWNLOAD_URL'),
     iosDownloadUrl: httpUrl(get('IOS_DOWNLOAD_URL', 'https://apps.example.com/xingxia'), 'IOS_DOWNLOAD_URL'),
     hotUpdate,
-    iosHotFile: backendPath(get('IOS_HOT_FILE', hotUpdate), 'IOS_HOT_FILE'),
+    iosHotFile: inFolder(backendPath(get('IOS_HOT_FILE', hotUpdate), 'IOS_HOT_FILE'), 'IOS_HOT_FILE'),
+    patchDir: resolve(REPO_ROOT, get('PATCH_DIR', get('STATIC_DIR', './app/dist'))),
+    signingKey: signingKey(get('PATCH_SIGNING_KEY', DEV_PATCH_SIGNING_KEY)),
   }
 }
 
@@ -187,6 +207,19 @@ function backendPath(text: string, name: string): string {
     throw new Error(`${name} must be a path on this server starting with "/", got "${text}"`)
   }
   return text
+}
+
+/** The package's files are served from its folder, so it needs one of its own. */
+function inFolder(path: string, name: string): string {
+  if (!/^\/[^/]+\/./.test(path))
+    throw new Error(`${name} must lie in a folder, such as /sandbox/patch/manifest.json, got "${path}"`)
+  return path
+}
+
+function signingKey(text: string): Buffer {
+  const seed = /^[A-Za-z0-9+/]{43}=$/.test(text) ? Buffer.from(text, 'base64') : null
+  if (!seed || seed.length !== 32) throw new Error('PATCH_SIGNING_KEY must be the base64 of a 32-byte Ed25519 seed')
+  return seed
 }
 
 function integer(text: string, name: string, min: number, max: number): number {

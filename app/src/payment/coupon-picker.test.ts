@@ -112,6 +112,26 @@ describe('coupon sheet', () => {
     expect(p.state.chosen?.id).toBe('5')
   })
 
+  it('from the keyboard: Enter or Space marks a coupon, Escape and the named close button close the sheet', async () => {
+    const { p, w } = await sheet(WALLET)
+    const items = () => w.findAll('.coupon-picker__item')
+    expect(items().map((i) => [i.attributes('tabindex'), i.element.parentElement?.getAttribute('role')])).toEqual([
+      ['0', 'listbox'],
+      ['0', 'listbox'],
+    ])
+    await items()[1].trigger('keydown', { key: 'Enter' })
+    expect(items().map((i) => i.attributes('aria-selected'))).toEqual(['false', 'true'])
+    await items()[0].trigger('keydown', { key: ' ' })
+    expect(items().map((i) => i.attributes('aria-selected'))).toEqual(['true', 'false'])
+
+    await w.get('.coupon-picker').trigger('keydown', { key: 'Escape' })
+    expect(p.state.shown).toBe(false)
+    p.open()
+    await w.vm.$nextTick()
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    expect(p.state.shown).toBe(false)
+  })
+
   it('with no usable coupon shows "暂无可用优惠劵"; free-shipping ones are never offered on a draw screen', async () => {
     const { w } = await sheet([coupon(2, { typetype: 1 }), coupon(3, { is_use: 1 })])
     expect(w.findAll('.coupon-picker__item')).toHaveLength(0)

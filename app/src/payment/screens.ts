@@ -116,6 +116,7 @@ const mallCheckout: PayingScreen = {
   screen: 'pages/goods/goods_order',
   choices: offer(PAY_INDEXES.mall, 3, 4, 1),
   closeOnChoice: true,
+  coupons: MALL_COUPONS,
   pay: {
     path: 'vv/order/api/index/payorder2',
     send: ['oid', 'pay_type', 'password', 'remark'],

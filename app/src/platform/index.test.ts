@@ -9,6 +9,7 @@ describe('platform kind', () => {
     ['', 'sandbox'],
     ['sandbox', 'sandbox'],
     [' web ', 'web'],
+    ['native', 'native'],
   ])('VITE_PLATFORM %j builds the %s services', (setting, kind) => expect(platformKind(setting)).toBe(kind))
 
   it.each(['Web', 'wechat', 'prod'])('refuses the unknown kind %j rather than guess', (setting) => {

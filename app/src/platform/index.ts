@@ -4,13 +4,18 @@ import { lazyService } from './lazy'
 import type { KeyValueStorage, Payment, Platform, WeChatAuth } from './types'
 import { webPlatform } from './web'
 
-/** "sandbox": simulated WeChat Pay / Alipay and WeChat sign-in against the sandbox backend, recorded shares; "web": a real deployment. */
-export type PlatformKind = 'sandbox' | 'web'
+/**
+ * "sandbox": simulated WeChat Pay / Alipay and WeChat sign-in against the sandbox backend, recorded shares;
+ * "web": a real deployment in a browser; "native": the Android and iOS shells (platform/native, started by
+ * `startNative`).
+ */
+export type PlatformKind = 'sandbox' | 'web' | 'native'
 
 /** The kind named by the build setting VITE_PLATFORM; empty means "sandbox", anything unknown is a build mistake. */
 export function platformKind(setting: string | undefined): PlatformKind {
   const kind = setting?.trim() || 'sandbox'
-  if (kind !== 'sandbox' && kind !== 'web') throw new Error(`VITE_PLATFORM must be "sandbox" or "web", not "${kind}"`)
+  if (kind !== 'sandbox' && kind !== 'web' && kind !== 'native')
+    throw new Error(`VITE_PLATFORM must be "sandbox", "web" or "native", not "${kind}"`)
   return kind
 }
 
@@ -25,8 +30,10 @@ export interface PlatformDeps {
 /** The phone's services for this build: the browser's, with payment and sharing simulated in the sandbox kind. */
 export function createPlatform(deps: PlatformDeps): Platform {
   const win = deps.win ?? window
+  const kind = deps.kind ?? platformKind(import.meta.env.VITE_PLATFORM)
+  if (kind === 'native') throw new Error('the native shells build their services with startNative')
   const web = webPlatform(win, deps.toast)
-  if ((deps.kind ?? platformKind(import.meta.env.VITE_PLATFORM)) === 'web') return web
+  if (kind === 'web') return web
   return {
     ...web,
     payment: lazyService<Payment>(

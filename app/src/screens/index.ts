@@ -30,6 +30,7 @@ export function registerScreens() {
     'pages/award/award_BoxList': () => import('./draws/box-opening/View.vue'),
     'pages/award/record_list': () => import('./draws/purchase-record/View.vue'),
     'pages/award/special_list': () => import('./draws/special-prizes/View.vue'),
+    'pages/award/fair_draw': () => import('./draws/fair/View.vue'),
     'pages/award/award_TwoIist': () => import('./draws/order-prizes/View.vue'),
     'pages/order/mystery_order': () => import('./draws/draw-orders/View.vue'),
     'pages/user/user_wallet/user_wallet': () => import('./wallet/user-wallet/View.vue'),
@@ -46,6 +47,11 @@ export function registerScreens() {
     'pages/order/award_order/order_list': () => import('./cabinet/shipping-orders/View.vue'),
     'pages/order/award_order/order_details': () => import('./cabinet/shipping-order/View.vue'),
     'pages/order/order_logistics': () => import('./orders/tracking/View.vue'),
+    'pages/goods/goods_dateils': () => import('./goods/mall-goods/View.vue'),
+    'pages/shopping/shopping_list': () => import('./mall/cart/View.vue'),
+    'pages/goods/goods_order': () => import('./mall/checkout/View.vue'),
+    'pages/order/order_list': () => import('./mall/orders/View.vue'),
+    'pages/order/order_details': () => import('./mall/order/View.vue'),
     'pages/order/order_afterSale': () => import('./orders/after-sale/View.vue'),
     'pages/set/site/site_list': () => import('./account/addresses/View.vue'),
     'pages/set/site/add_site': () => import('./account/address-form/View.vue'),
@@ -74,5 +80,8 @@ export function registerScreens() {
     'pagesC/pages/announce/goods_operate': () => import('./trading/sale-form/View.vue'),
     'pagesC/pages/SmallTalk/SmallTalk': () => import('./trading/chats/View.vue'),
     'pagesC/pages/user/user': () => import('./trading/profile/View.vue'),
+    'pagesD/pages/index/index': () => import('./group-boxes/group-box/View.vue'),
+    'pagesD/pages/order/order_list': () => import('./group-boxes/group-orders/View.vue'),
+    'pagesD/pages/order/order_dateils': () => import('./group-boxes/group-order/View.vue'),
   })
 }

@@ -60,6 +60,7 @@ const TITLES: [string, string][] = [
   ['pages/award/award_TwoIist', '订单详情'],
   ['pages/award/record_list', '购买纪录'],
   ['pages/award/special_list', '上榜名单'],
+  ['pages/award/fair_draw', '公平性验证'],
   ['pages/order/mystery_order', '我的订单'],
   // cabinet and fragments
   ['pages/store/store_list', '星匣柜'],
@@ -135,7 +136,8 @@ const TITLES: [string, string][] = [
 const CUSTOM = new Set(['pages/index/index', 'pages/index/fukubukuro', 'pages/goods/goods_list', 'pages/user/user'])
 
 const BARS: [TitleBar, string[]][] = [
-  [{ bg: '#FF647B', fg: '#FFFFFF' }, ['pages/index/sign', 'pages/user/user_debris']],
+  // the darker pink of the palette: white titles on #FF647B read at 2.85:1 only
+  [{ bg: '#D81B50', fg: '#FFFFFF' }, ['pages/index/sign', 'pages/user/user_debris']],
   [
     { bg: '#000E3B', fg: '#FFFFFF' },
     ['pages/user/invite', 'pages/user/user_award', 'pagesB/pages/receive_award/receive_award'],

@@ -160,6 +160,38 @@ describe('sxPopup', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('is a named modal dialog that takes focus, reports Escape to its host, and gives focus back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const w = mount(SxPopup, {
+      props: { label: '公告消息' },
+      slots: { default: () => h('p', 'hi') },
+      attachTo: document.body,
+    })
+    const api = w.vm as unknown as { open(): void; close(): void }
+    api.open()
+    await vi.advanceTimersByTimeAsync(30)
+    const panel = w.get('.sx-popup__panel')
+    expect([panel.attributes('role'), panel.attributes('aria-modal'), panel.attributes('aria-label')]).toEqual([
+      'dialog',
+      'true',
+      '公告消息',
+    ])
+    expect(document.activeElement).toBe(panel.element)
+
+    await panel.trigger('keydown', { key: 'Enter' })
+    await panel.trigger('keydown', { key: 'Escape' })
+    expect(w.emitted('escape')).toHaveLength(1)
+    // the host decides: the pop-up stays until it is closed
+    expect(w.find('.sx-popup').exists()).toBe(true)
+
+    api.close()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+    opener.remove()
+  })
+
   it('is reachable through a template ref', async () => {
     const popup = ref<{ open(): void } | null>(null)
     const Host = defineComponent({ setup: () => () => h(SxPopup, { ref: popup }) })

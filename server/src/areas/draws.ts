@@ -2,7 +2,8 @@
  * The draws area: prize pools of the draw boxes with their ledger, draw orders and
  * their lines (the drawn prizes), the cabinet, users' coupons and the opening
  * animation setting; the calls that sell draws, reveal and dispose of prizes,
- * list the cabinet and the coupons.
+ * list the cabinet and the coupons; the seed pairs that sold draws come from, and
+ * the calls that let a buyer check their draws.
  */
 import { BALANCE_ORDER_DRAW } from '../../../contract/index.ts'
 import type { Area } from './area.ts'
@@ -10,6 +11,7 @@ import { DRAW_PURPOSE, ownOrder } from '../domain/draw-rows.ts'
 import { onDrawOrderPaid, reportOrderPaid } from '../domain/draws.ts'
 import { usableCouponCount } from '../domain/coupons.ts'
 import { goodsDrawRoutes } from '../routes/goods-draws.ts'
+import { goodsFairRoutes } from '../routes/goods-fair.ts'
 import { ticketCouponRoutes } from '../routes/ticket-coupons.ts'
 import { ticketDrawRoutes } from '../routes/ticket-draws.ts'
 import { seedDraws } from './draws-seed.ts'
@@ -147,9 +149,51 @@ export const drawsArea: Area = {
       ALTER TABLE users ADD COLUMN cartoon INTEGER NOT NULL DEFAULT 1 CHECK (cartoon IN (0, 1));
     `,
     },
+    {
+      name: 'draws/002 seed pairs of verifiable draws and the inputs of each sold draw',
+      sql: `
+      -- server seeds of a user's draws of a box: 64 hex digits, secret until revealed; hash the SHA-256 of its bytes.
+      -- at most one 'current' (the draws use it) and one 'next' (committed, current after a change of client seed)
+      CREATE TABLE fair_seeds (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id      INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        seed        TEXT NOT NULL,
+        hash        TEXT NOT NULL,
+        state       TEXT NOT NULL CHECK (state IN ('next', 'current', 'revealed')),
+        created_at  INTEGER NOT NULL,
+        revealed_at INTEGER
+      );
+      CREATE UNIQUE INDEX fair_seeds_live ON fair_seeds(user_id, box_id, state) WHERE state != 'revealed';
+      CREATE INDEX fair_seeds_box ON fair_seeds(box_id, state);
+      -- a user's client seed for a box and the nonce of their next draw of it
+      CREATE TABLE fair_players (
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id      INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        client_seed TEXT NOT NULL,
+        nonce       INTEGER NOT NULL CHECK (nonce >= 0),
+        PRIMARY KEY (user_id, box_id)
+      );
+      -- one row per sold draw: its seeds, nonce and the pool before it, as JSON [{"id": prize, "left": count}, ...]
+      CREATE TABLE fair_draws (
+        id          INTEGER PRIMARY KEY,
+        line_id     INTEGER NOT NULL UNIQUE REFERENCES draw_lines(id) ON DELETE CASCADE,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id      INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        order_id    INTEGER NOT NULL REFERENCES draw_orders(id) ON DELETE CASCADE,
+        seed_id     INTEGER NOT NULL REFERENCES fair_seeds(id),
+        client_seed TEXT NOT NULL,
+        nonce       INTEGER NOT NULL,
+        pool        TEXT NOT NULL,
+        created_at  INTEGER NOT NULL,
+        UNIQUE (user_id, box_id, nonce)
+      );
+    `,
+    },
   ],
   seeds: [{ name: 'draws/001 prize pools, past buyers, demo orders, cabinet and coupons, texts', run: seedDraws }],
-  routes: [goodsDrawRoutes, ticketDrawRoutes, ticketCouponRoutes],
+  // the calls of verifiable draws exist while FAIR_DRAWS is on
+  routes: [goodsDrawRoutes, ticketDrawRoutes, ticketCouponRoutes, goodsFairRoutes],
   // a WeChat payment of a draw order draws its prizes when the provider reports it
   providerPurposes: {
     [DRAW_PURPOSE]: (db, order, emit) => {

@@ -27,6 +27,7 @@ import { messagesArea } from './messages.ts'
 import { feedbackArea } from './feedback.ts'
 import { engagementArea } from './engagement.ts'
 import { groupBoxesArea } from './group-boxes.ts'
+import { mallArea } from './mall.ts'
 
 export const AREAS: readonly Area[] = [
   coreArea,
@@ -44,6 +45,7 @@ export const AREAS: readonly Area[] = [
   feedbackArea,
   engagementArea,
   groupBoxesArea,
+  mallArea,
 ]
 
 /** Everything a list of areas brings, in the order of the list. */

@@ -135,5 +135,19 @@ export const messagesArea: Area = {
         ),
         e.now,
       ),
+    shippingOrderShipped: (db, e) =>
+      notifyUser(
+        db,
+        e.userId,
+        'order',
+        '订单已发货',
+        e.expCode
+          ? p(
+              `您的订单 ${escapeHtml(e.orderSn)} 共 ${e.itemCount} 件奖品已发出：${escapeHtml(e.expName)} ${escapeHtml(e.expCode)}。`,
+              '可在星匣柜订单中查看物流。',
+            )
+          : p(`您的订单 ${escapeHtml(e.orderSn)} 共 ${e.itemCount} 件奖品已备好，可到店自提。`),
+        e.now,
+      ),
   },
 }

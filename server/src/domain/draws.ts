@@ -11,8 +11,11 @@
  * count after), as `move` does for balances and fragments, so that for every
  * prize `inventory + SUM(amount) = left_count`, and for every box
  * `inventory - sold` is the number of tickets left.
+ *
+ * Sold draws come from the buyer's seed pair and are recorded so that the buyer
+ * can check them (fair-draws.ts); seeds and fixtures may draw from a source of
+ * their own, and those draws are not recorded.
  */
-import { randomInt } from 'node:crypto'
 import { COUPON_DEDUCTION, DRAW_ORDER_PAID, DRAW_ORDER_UNPAID, LINE_CLOSED } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { sql } from '../lib/statements.ts'
@@ -22,6 +25,7 @@ import { move } from './ledger.ts'
 import type { Emit } from './events.ts'
 import type { ProviderOrder } from './payments.ts'
 import { boardRows } from './draw-boxes.ts'
+import { fairDraws, revealBox, type PoolEntry } from './fair-draws.ts'
 import {
   boxRow,
   debrisCost,
@@ -48,8 +52,9 @@ import {
 } from './draw-rows.ts'
 
 export type Random = (n: number) => number
-/** The draw's random source: uniform in [0, n), from the operating system's cryptographic generator. */
-export const secureRandom: Random = (n) => randomInt(n)
+/** Where a draw's picks come from: the buyer's seed pair (`FAIR`), or a given source of uniform picks in [0, n). */
+export const FAIR = 'fair'
+export type DrawSource = Random | typeof FAIR
 
 /** Whether draws of the box may be bought now; with `rest`, whether all that is left may. */
 export function purchaseRefusal(db: Db, boxId: number, rest: boolean, settings: Settings): string | null {
@@ -162,7 +167,7 @@ export function payRefusal(db: Db, r: PayRequest): string | null {
  * fragments and draws its prizes: one synchronous transaction, so requests that
  * interleave elsewhere cannot interleave here.
  */
-export function payDrawOrder(db: Db, r: PayRequest, pick: Random = secureRandom): PayOutcome {
+export function payDrawOrder(db: Db, r: PayRequest, pick: DrawSource = FAIR): PayOutcome {
   return db
     .transaction((): PayOutcome => {
       const p = payable(db, r)
@@ -234,7 +239,7 @@ export function wechatPayable(db: Db, userId: number, orderId: number): { sumFen
  * by other means, or the pool ran short), the money goes to the user's balance
  * instead of being lost. Returns the id of the order paid, or null when the money went to the balance.
  */
-export function onDrawOrderPaid(db: Db, po: ProviderOrder, pick: Random = secureRandom): number | null {
+export function onDrawOrderPaid(db: Db, po: ProviderOrder, pick: DrawSource = FAIR): number | null {
   const now = po.settledAt ?? po.createdAt
   const order = /^\d{1,12}$/.test(po.purposeRef) ? ownOrder(db, po.userId, Number(po.purposeRef)) : undefined
   const box = order && boxRow(db, order.box_id)
@@ -331,27 +336,42 @@ function take(db: Db, prize: PrizeRow, k: number, kind: string, ref: string, now
   ).run(prize.box_id, prize.id, kind, -k, after, ref, now)
 }
 
-const insertLine = (db: Db, order: OrderRow, prizeId: number, seq: number, now: number) =>
-  sql(
-    db,
-    `INSERT INTO draw_lines (order_id, user_id, box_id, prize_id, seq, status, state, created_at)
+const insertLine = (db: Db, order: OrderRow, prizeId: number, seq: number, now: number): number =>
+  Number(
+    sql(
+      db,
+      `INSERT INTO draw_lines (order_id, user_id, box_id, prize_id, seq, status, state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?)`,
-  ).run(order.id, order.user_id, order.box_id, prizeId, seq, LINE_CLOSED, now)
+    ).run(order.id, order.user_id, order.box_id, prizeId, seq, LINE_CLOSED, now).lastInsertRowid,
+  )
+
+/** The pool before each of the draws `picks`, starting from `tickets`. */
+function poolsBefore(tickets: readonly PoolEntry[], picks: readonly number[]): PoolEntry[][] {
+  const pools: PoolEntry[][] = []
+  let pool = tickets.map((t) => ({ ...t }))
+  for (const id of picks) {
+    pools.push(pool)
+    pool = pool.map((t) => (t.id === id ? { id, left: t.left - 1 } : t))
+  }
+  return pools
+}
 
 /**
  * Draws the prizes of a paid order into closed lines. The draw that empties the
  * pool also brings the last-draw prize (to this order) and the unluckiness prize
  * (to the latest order of the board's leader).
  */
-function draw(db: Db, order: OrderRow, box: BoxRow, now: number, pick: Random): void {
+function draw(db: Db, order: OrderRow, box: BoxRow, now: number, source: DrawSource): void {
   const prizes = prizesOf(db, box.id)
   const pool = prizes.filter((p) => p.kind === 'draw')
   const tickets = pool.map((p) => ({ id: p.id, left: p.left_count }))
-  const picks = planDraws(tickets, order.number, pick)
+  const fair = source === FAIR ? fairDraws(db, order.user_id, box.id, now) : null
+  const picks = planDraws(tickets, order.number, fair ? fair.pick : (source as Random))
   if (!picks) throw new Error(`box ${box.id} has fewer than ${order.number} draws left`)
   const ref = `draw_order:${order.id}`
   let seq = box.sold
-  for (const id of picks) insertLine(db, order, id, ++seq, now)
+  const lines = picks.map((id) => insertLine(db, order, id, ++seq, now))
+  fair?.record(order.id, poolsBefore(tickets, picks), lines)
   const counts = new Map<number, number>()
   for (const id of picks) counts.set(id, (counts.get(id) ?? 0) + 1)
   for (const p of pool) if (counts.has(p.id)) take(db, p, counts.get(p.id)!, 'draw', ref, now)
@@ -361,6 +381,7 @@ function draw(db: Db, order: OrderRow, box: BoxRow, now: number, pick: Random): 
   }).changes
   if (sold !== 1) throw new Error(`box ${box.id} would be oversold`)
   if (seq < box.inventory) return
+  revealBox(db, box.id, now)
 
   const last = prizes.find((p) => p.kind === 'last' && p.left_count > 0)
   if (last) {

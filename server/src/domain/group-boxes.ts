@@ -37,7 +37,6 @@ export const MSG_SLOT_SOLD = '该盒子已售出'
 export const MSG_SLOT_TAKEN = '该盒子已被其他用户抢先购买，请重新选择'
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_ORDER_PAID = '订单已支付'
-export const MSG_ORDER_CLOSED = '订单已失效'
 export const MSG_COUPON = '优惠券不可用'
 export const MSG_DEBRIS_COUPON = '碎片支付不支持优惠劵'
 export const MSG_DEBRIS_LOW = '您的碎片不足'
@@ -107,8 +106,7 @@ const ownOrder = (db: Db, userId: number, id: number) =>
   sql(db, 'SELECT * FROM group_orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
 
 const slotsLeft = (db: Db, boxId: number) =>
-  (sql(db, 'SELECT COUNT(*) AS n FROM group_slots WHERE box_id = ? AND order_id IS NULL').get(boxId) as { n: number })
-    .n
+  (sql(db, 'SELECT COUNT(*) AS n FROM group_slots WHERE box_id = ? AND order_id IS NULL').get(boxId) as { n: number }).n
 
 /** Why the group's slots cannot be sold now, or null while they can. */
 function saleRefusal(g: GroupRow | undefined, now: number): string | null {
@@ -426,10 +424,12 @@ export function voidGroup(db: Db, boxId: number, now: number): { refunded: numbe
         ORDER_PAID,
       ) as OrderRow[]
       for (const o of paid) {
-        const marked = sql(
-          db,
-          'UPDATE group_orders SET status = ?, refunded_at = ? WHERE id = ? AND status = ?',
-        ).run(ORDER_REFUNDED, now, o.id, ORDER_PAID).changes
+        const marked = sql(db, 'UPDATE group_orders SET status = ?, refunded_at = ? WHERE id = ? AND status = ?').run(
+          ORDER_REFUNDED,
+          now,
+          o.id,
+          ORDER_PAID,
+        ).changes
         if (marked !== 1) continue
         const ref = `${GROUP_REF}:${o.id}`
         if (o.paid_fen > 0)

@@ -472,7 +472,14 @@ function settle(db: Db, o: MallOrderRow, s: Settlement): boolean {
     } else db.prepare('UPDATE mall_orders SET coupon_id = NULL, c_type = 0 WHERE id = ?').run(o.id)
   }
   if (o.score_amount > 0)
-    move(db, { userId: o.user_id, asset: 'debris', amount: -o.score_amount, kind: 'mall_pay', ref: ref(o.id), now: s.now })
+    move(db, {
+      userId: o.user_id,
+      asset: 'debris',
+      amount: -o.score_amount,
+      kind: 'mall_pay',
+      ref: ref(o.id),
+      now: s.now,
+    })
   const alone = o.kind === MALL_KIND_DEBRIS
   const changed = db
     .prepare(
@@ -497,7 +504,14 @@ function settle(db: Db, o: MallOrderRow, s: Settlement): boolean {
         const sourceId = Number(piece.run(it.id).lastInsertRowid)
         const title = it.sku_text ? `${it.title}（${it.sku_text}）` : it.title
         const item = { logo: it.image, title, levelName: '', color: '', debris: it.price }
-        storeInCabinet(db, { userId: o.user_id, source: 'mall_order', sourceId, item, now: s.now, keepSeconds: s.keepSeconds })
+        storeInCabinet(db, {
+          userId: o.user_id,
+          source: 'mall_order',
+          sourceId,
+          item,
+          now: s.now,
+          keepSeconds: s.keepSeconds,
+        })
       }
   }
   return true
@@ -552,7 +566,14 @@ export function providerRefusal(db: Db, userId: number, order: MallOrderRow): st
 export const onMallOrderPaid: PaidHandler = (db: Db, po: ProviderOrder) => {
   const now = po.settledAt ?? po.createdAt
   const refund = () =>
-    move(db, { userId: po.userId, asset: 'balance', amount: po.amountFen, kind: 'mall_provider_refund', ref: po.id, now })
+    move(db, {
+      userId: po.userId,
+      asset: 'balance',
+      amount: po.amountFen,
+      kind: 'mall_provider_refund',
+      ref: po.id,
+      now,
+    })
   const orderId = /^\d{1,12}$/.test(po.purposeRef) ? Number(po.purposeRef) : 0
   const p = mallPayable(db, po.userId, orderId)
   if ('refused' in p || p.dueFen !== po.amountFen || providerRefusal(db, po.userId, p.order)) return refund()
@@ -569,7 +590,13 @@ export const onMallOrderPaid: PaidHandler = (db: Db, po: ProviderOrder) => {
  * Cancels an unpaid order, or a paid one not yet shipped, of the user: the stock goes back once, the coupon back to
  * the user, what was paid back to the balance and the fragments. One transaction.
  */
-export function cancelMallOrder(db: Db, userId: number, orderId: number, now: number, settings: Settings): Refusal | null {
+export function cancelMallOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+  settings: Settings,
+): Refusal | null {
   advanceMallOrders(db, userId, now, settings)
   return db
     .transaction((): Refusal | null => {
@@ -595,7 +622,13 @@ export function cancelMallOrder(db: Db, userId: number, orderId: number, now: nu
 }
 
 /** The receipt of a shipped order, once. */
-export function affirmMallOrder(db: Db, userId: number, orderId: number, now: number, settings: Settings): Refusal | null {
+export function affirmMallOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+  settings: Settings,
+): Refusal | null {
   advanceMallOrders(db, userId, now, settings)
   return db
     .transaction((): Refusal | null => {
@@ -615,7 +648,13 @@ export function affirmMallOrder(db: Db, userId: number, orderId: number, now: nu
 }
 
 /** The tracking of the user's order: empty before it ships and for a pick-up; null: not the user's order. */
-export function mallTracking(db: Db, userId: number, orderId: number, now: number, settings: Settings): Tracking | null {
+export function mallTracking(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+  settings: Settings,
+): Tracking | null {
   advanceMallOrders(db, userId, now, settings)
   const o = ownMallOrder(db, userId, orderId)
   if (!o) return null

@@ -8,14 +8,7 @@
  * specification of either shop; `skuById` looks in the mall first.
  */
 import type { CartLine, MallGoodsDetails, MallSingleSku, MallSkuPrice, SkuGroup } from '../../../contract/index.ts'
-import {
-  CART_PICKED,
-  CART_UNPICKED,
-  LINE_DEBRIS,
-  LINE_MONEY,
-  SKU_GROUPS,
-  SKU_SINGLE,
-} from '../../../contract/index.ts'
+import { CART_PICKED, CART_UNPICKED, LINE_DEBRIS, LINE_MONEY, SKU_GROUPS, SKU_SINGLE } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 
@@ -162,7 +155,9 @@ export function mallSkuOfChoice(db: Db, optionIds: number[]): MallSkuPrice | nul
     .map((r) => r.id)
     .join(',')
   const sku = db
-    .prepare('SELECT id, goods_id, options, text, image, price_fen, stock FROM mall_skus WHERE goods_id = ? AND options = ?')
+    .prepare(
+      'SELECT id, goods_id, options, text, image, price_fen, stock FROM mall_skus WHERE goods_id = ? AND options = ?',
+    )
     .get(goodsId, key) as MallSkuRow | undefined
   if (!sku) return null
   return { id: sku.id, image: sku.image, goods_sku_text: sku.text, stock: sku.stock, price: fenToYuan(sku.price_fen) }
@@ -205,7 +200,16 @@ interface SkuRead {
 export function skuOf(db: Db, kind: SkuKind, id: number): AnySku | null {
   const r = db.prepare(SKU_SQL[kind]).get(id) as SkuRead | undefined
   return r
-    ? { kind, id: r.id, goodsId: r.goods_id, title: r.title, image: r.image, text: r.text, price: r.price, stock: r.stock }
+    ? {
+        kind,
+        id: r.id,
+        goodsId: r.goods_id,
+        title: r.title,
+        image: r.image,
+        text: r.text,
+        price: r.price,
+        stock: r.stock,
+      }
     : null
 }
 
@@ -245,9 +249,7 @@ export function moveStock(
 
 /** What an entry of `shopping_add` does to the line of its specification. */
 export type CartChange =
-  | { skuId: number; add: number }
-  | { skuId: number; remove: true }
-  | { skuId: number; number: number; picked: boolean }
+  { skuId: number; add: number } | { skuId: number; remove: true } | { skuId: number; number: number; picked: boolean }
 
 /**
  * The entries of `shopping_add` (see the contract), null for anything malformed. `is_pitch` 0 or none: an addition;
@@ -291,46 +293,55 @@ function cartLineOf(db: Db, userId: number, sku: AnySku): CartRow | undefined {
     .get(userId, sku.kind, sku.id) as CartRow | undefined
 }
 
+/** Thrown inside the cart's transaction to undo what the change did so far. */
+class CartRefusal extends Error {}
+
 /** Applies the changes to the user's cart in one transaction: any refused entry leaves the cart as it was. */
 export function changeCart(db: Db, userId: number, changes: CartChange[], now: number): Refusal | null {
-  return db
-    .transaction((): Refusal | null => {
+  try {
+    db.transaction(() => {
       for (const c of changes) {
         const sku = skuById(db, c.skuId)
-        if (!sku) return { refused: MSG_NO_SKU }
+        if (!sku) throw new CartRefusal(MSG_NO_SKU)
         const line = cartLineOf(db, userId, sku)
         if ('add' in c) {
           const number = (line?.number ?? 0) + c.add
-          if (number > sku.stock || number > MAX_NUMBER) return { refused: MSG_SOLD_OUT }
-          if (line) db.prepare('UPDATE cart_lines SET number = ?, is_pitch = ? WHERE id = ?').run(number, CART_PICKED, line.id)
+          if (number > sku.stock || number > MAX_NUMBER) throw new CartRefusal(MSG_SOLD_OUT)
+          if (line)
+            db.prepare('UPDATE cart_lines SET number = ?, is_pitch = ? WHERE id = ?').run(number, CART_PICKED, line.id)
           else
             db.prepare(
               'INSERT INTO cart_lines (user_id, kind, sku_id, number, is_pitch, created_at) VALUES (?, ?, ?, ?, ?, ?)',
             ).run(userId, sku.kind, sku.id, number, CART_PICKED, now)
           continue
         }
-        if (!line) return { refused: MSG_NOT_IN_CART }
+        if (!line) throw new CartRefusal(MSG_NOT_IN_CART)
         if ('remove' in c) {
           db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
           continue
         }
         // a quantity may stay above a stock that shrank since, but never grow beyond it
-        if (c.number > line.number && c.number > sku.stock) return { refused: MSG_SOLD_OUT }
+        if (c.number > line.number && c.number > sku.stock) throw new CartRefusal(MSG_SOLD_OUT)
         db.prepare('UPDATE cart_lines SET number = ?, is_pitch = ? WHERE id = ?').run(
           c.number,
           c.picked ? CART_PICKED : CART_UNPICKED,
           line.id,
         )
       }
-      return null
-    })
-    .immediate()
+    }).immediate()
+  } catch (e) {
+    if (e instanceof CartRefusal) return { refused: e.message }
+    throw e
+  }
+  return null
 }
 
 /** One page of the user's cart, the newest line first; lines whose specification is gone are left out. */
 export function cartPage(db: Db, userId: number, page: number, size: number): CartLine[] {
   const rows = db
-    .prepare('SELECT id, kind, sku_id, number, is_pitch FROM cart_lines WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT id, kind, sku_id, number, is_pitch FROM cart_lines WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
     .all(userId, size, (page - 1) * size) as CartRow[]
   const out: CartLine[] = []
   for (const r of rows) {

@@ -4,6 +4,9 @@
  */
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
+import { inlineScripts, pagePolicyOf } from '../../../contract/page-policy.ts'
+
+export { inlineScripts }
 
 /**
  * The build writes .br and .gz copies beside each text asset. They are sent only
@@ -12,41 +15,11 @@ import { readFileSync, statSync } from 'node:fs'
  */
 export const isCompressedCopy = (path: string) => /\.(br|gz)$/i.test(path)
 
-/** The bodies of a page's inline scripts, exactly as they stand between the tags. */
-export function inlineScripts(html: string): string[] {
-  const out: string[] = []
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (!/\bsrc\s*=/i.test(m[1])) out.push(m[2])
-  }
-  return out
-}
-
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
-/**
- * The policy of a page of the client: its own code and its inline scripts by
- * hash (no other inline script runs), the worker that index.html starts from a
- * blob, pictures from the backend (absolute addresses such as WeChat avatars
- * included) and from data and blob addresses, and no framing. Inline styles stay
- * allowed: the launch screen has a style block and rich text keeps a few
- * typographic style attributes.
- */
+/** The policy of a page of the client: its inline scripts by hash, and the rest as every page of the client has it. */
 export function pagePolicy(html: string): string {
-  const scripts = inlineScripts(html).map(sha256)
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...scripts].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ')
+  return pagePolicyOf(inlineScripts(html).map(sha256))
 }
 
 /** The policy of everything that is not a page (API replies, pictures, scripts): nothing to run, no framing. */

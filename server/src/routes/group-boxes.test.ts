@@ -34,7 +34,8 @@ const ledgerRows = (userId: number, kind: string) =>
 const orders = async (b: Buyer) =>
   ((await t.call('vv/ticket/api/index/order_lst', { token: b.token, page: 1 })).body.data as { list: GroupOrder[] })
     .list
-const info = async (b: Buyer, oid: number) => (await t.call('vv/ticket/api/index/orderinfo', { token: b.token, oid })).body
+const info = async (b: Buyer, oid: number) =>
+  (await t.call('vv/ticket/api/index/orderinfo', { token: b.token, oid })).body
 
 function settle() {
   reconcile(t.app.db)
@@ -156,7 +157,10 @@ describe('paying for a box', () => {
 
   it("refuses another user's order, and lists and shows only the user's own paid orders", async () => {
     const set = groupSet(t.app.db, { slots: 3, endtime: clock + HOUR })
-    const [owner, stranger] = await Promise.all([groupBuyer(t, { balanceFen: 5000 }), groupBuyer(t, { balanceFen: 5000 })])
+    const [owner, stranger] = await Promise.all([
+      groupBuyer(t, { balanceFen: 5000 }),
+      groupBuyer(t, { balanceFen: 5000 }),
+    ])
     const unpaid = (await orderSlot(t, owner, set, set.slots[1])).data as number
     expect(await info(owner, unpaid)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await paySlotOrder(t, stranger, unpaid)).toMatchObject({ code: 0, msg: '订单不存在' })

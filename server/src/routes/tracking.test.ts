@@ -131,6 +131,11 @@ describe('tracking a shipping order', () => {
         now: paidAt + AFTER(),
       },
     ])
+    // the user hears of it in the order messages, once
+    const notes = t.app.db
+      .prepare("SELECT title, details AS content FROM messages WHERE user_id = ? AND title = '订单已发货'")
+      .all(b.id) as { title: string; content: string }[]
+    expect(notes.filter((n) => n.content.includes(expCode))).toHaveLength(1)
   })
 })
 

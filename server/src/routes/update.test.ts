@@ -1,16 +1,37 @@
-import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { makeTestServer, type TestServer } from '../testing/server.ts'
-import type { PatchManifest } from './update.ts'
+import { DEV_PATCH_PUBLIC_KEY } from '../../../app/src/platform/patch.ts'
+import type { PatchManifest, SignedPatch } from './update.ts'
 
 // a test that builds a sandbox of its own waits for its seed, which renders pictures and takes seconds
 const OWN_SERVER = { timeout: 30_000 }
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
+
+/** The public key of a raw 32-byte Ed25519 key in base64. */
+const publicKeyOf = (raw: string) =>
+  createPublicKey({
+    key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), Buffer.from(raw, 'base64')]),
+    format: 'der',
+    type: 'spki',
+  })
+
+/** The manifest of a served package, once its signature holds under `publicKey`. */
+function opened(body: SignedPatch, publicKey = DEV_PATCH_PUBLIC_KEY): PatchManifest {
+  const holds = verify(
+    null,
+    Buffer.from(body.manifest, 'utf8'),
+    publicKeyOf(publicKey),
+    Buffer.from(body.signature, 'base64'),
+  )
+  expect(holds, 'the signature holds').toBe(true)
+  return JSON.parse(body.manifest) as PatchManifest
+}
 
 describe('vv/ticket/api/index/version', () => {
   it('answers the default record, signed out: the installed version, so no prompt', async () => {
@@ -44,6 +65,9 @@ describe('vv/ticket/api/index/version', () => {
     { HOT_UPDATE: 'https://elsewhere.test/m.json' },
     { HOT_UPDATE: '//elsewhere.test/m.json' },
     { IOS_HOT_FILE: '/a/../etc/passwd' },
+    { HOT_UPDATE: '/manifest.json' },
+    { PATCH_SIGNING_KEY: 'not a key' },
+    { PATCH_SIGNING_KEY: Buffer.alloc(31).toString('base64') },
   ])('settings refuse %o', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })
@@ -91,7 +115,8 @@ describe('the patch package', () => {
     const res = await t.app.inject('/patch/android.json')
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
-    const manifest = res.json() as PatchManifest
+    // signed with the development key, whose public half sandbox builds of the client trust
+    const manifest = opened(res.json() as SignedPatch)
     expect(manifest.version).toBe('1.1.22')
     expect(manifest.files.map((f) => f.path).sort()).toEqual(Object.keys(files).sort())
     for (const f of manifest.files) {
@@ -105,12 +130,40 @@ describe('the patch package', () => {
     }
   })
 
+  it('serves every listed file beside the package, and nothing else of the build', async () => {
+    const manifest = opened((await t.app.inject('/patch/android.json')).json() as SignedPatch)
+    for (const f of manifest.files) {
+      const served = await t.app.inject('/patch/' + f.path)
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('application/octet-stream')
+      expect({ size: served.rawPayload.length, sha256: sha256(served.rawPayload) }).toEqual({
+        size: f.size,
+        sha256: f.sha256,
+      })
+    }
+    symlinkSync('/etc/hostname', join(dir, 'static/elsewhere.txt'))
+    for (const path of [
+      '.vite/manifest.json',
+      'assets/main-1.js.br',
+      'assets/..%2F..%2Fetc%2Fhostname',
+      'static%2F..%2Findex.html',
+      'assets//main-1.js',
+      'static/elsewhere.txt',
+      'assets',
+      'nothing.js',
+      '',
+    ]) {
+      const res = await t.app.inject('/patch/' + path)
+      expect({ path, status: res.statusCode }).toEqual({ path, status: 404 })
+    }
+  })
+
   it('offers the iOS package with its own version, and follows a rebuilt client', async () => {
-    expect(((await t.app.inject('/patch/ios.json')).json() as PatchManifest).version).toBe('1.1.23')
+    expect(opened((await t.app.inject('/patch/ios.json')).json() as SignedPatch).version).toBe('1.1.23')
 
     const changed = Buffer.from('console.log("rebuilt")')
     writeFileSync(join(dir, 'assets/main-1.js'), changed)
-    const manifest = (await t.app.inject('/patch/android.json')).json() as PatchManifest
+    const manifest = opened((await t.app.inject('/patch/android.json')).json() as SignedPatch)
     expect(manifest.files.find((f) => f.path === 'assets/main-1.js')).toEqual({
       path: 'assets/main-1.js',
       size: changed.length,
@@ -122,9 +175,58 @@ describe('the patch package', () => {
     const live = await makeTestServer({ env: { STATIC_DIR: dir, SANDBOX: 'off', HOT_UPDATE: '/patch/android.json' } })
     try {
       expect((await live.app.inject('/patch/android.json')).statusCode).toBe(404)
+      expect((await live.app.inject('/patch/index.html')).statusCode).toBe(404)
       expect((await live.call('vv/ticket/api/index/version')).body.code).toBe(1)
     } finally {
       await live.close()
     }
+  })
+})
+
+describe('a patch built apart from the running client, under a key of its own', () => {
+  let root: string
+  let t: TestServer
+  const own = generateKeyPairSync('ed25519')
+  const seed = own.privateKey.export({ format: 'der', type: 'pkcs8' }).subarray(16).toString('base64')
+  const publicRaw = own.publicKey.export({ format: 'der', type: 'spki' }).subarray(12).toString('base64')
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'patch-apart-'))
+    for (const [name, marker] of [
+      ['running', 'running build'],
+      ['patch', 'patch build'],
+    ]) {
+      mkdirSync(join(root, name))
+      writeFileSync(join(root, name, 'index.html'), `<!doctype html><p>${marker}</p>`)
+    }
+    writeFileSync(join(root, 'patch', 'only-in-patch.txt'), 'new')
+    t = await makeTestServer({
+      env: {
+        STATIC_DIR: join(root, 'running'),
+        PATCH_DIR: join(root, 'patch'),
+        PATCH_SIGNING_KEY: seed,
+        SERVER_VERSION: '1.1.22',
+      },
+    })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it('offers the patch build, signed with the key set, while the running build stays at /', async () => {
+    const body = (await t.app.inject('/sandbox/patch/manifest.json')).json() as SignedPatch
+    const holdsUnder = (key: string) =>
+      verify(null, Buffer.from(body.manifest), publicKeyOf(key), Buffer.from(body.signature, 'base64'))
+    expect({ own: holdsUnder(publicRaw), development: holdsUnder(DEV_PATCH_PUBLIC_KEY) }).toEqual({
+      own: true,
+      development: false,
+    })
+    const manifest = opened(body, publicRaw)
+    expect(manifest.files.map((f) => f.path)).toEqual(['index.html', 'only-in-patch.txt'])
+    expect((await t.app.inject('/sandbox/patch/index.html')).body).toContain('patch build')
+    expect((await t.app.inject('/sandbox/patch/only-in-patch.txt')).body).toBe('new')
+    expect((await t.app.inject('/')).body).toContain('running build')
+    expect((await t.app.inject('/only-in-patch.txt')).statusCode).toBe(404)
   })
 })

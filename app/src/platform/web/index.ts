@@ -25,7 +25,7 @@ export function webPlatform(win: Window = window, toast: (text: string) => void 
     ),
     uploader: fetchUploader(),
     updater: lazyService<Updater>(
-      () => import('./updater').then((m) => m.webUpdater(win)),
+      () => import('./updater').then((m) => m.webUpdater(m.browserUpdaterEnv(win))),
       ['download', 'install', 'restart', 'clearDownloads'],
       { version: () => versionName },
     ),

@@ -48,6 +48,9 @@ const TYPES: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
   loading: 'loading',
 }
 
+// Vant draws a toast as an unnamed dialog; it is a message read out as it appears, and takes no focus.
+const SPOKEN = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 // a toast whose layer could not be loaded is lost; the user is offline and the next one tries again
 const lost = () => {}
 
@@ -64,7 +67,14 @@ export function vantUi(layers: VantLayers = vantLayers): Ui {
       layers.toast().then(({ showToast }) => {
         message?.close()
         // toasts speak over everything, the keypad included
-        message = showToast({ message: text, type: TYPES[icon] ?? 'text', duration, forbidClick: true, zIndex: 9000 })
+        message = showToast({
+          ...SPOKEN,
+          message: text,
+          type: TYPES[icon] ?? 'text',
+          duration,
+          forbidClick: true,
+          zIndex: 9000,
+        })
       }, lost)
     },
     modal(o: ModalOptions) {
@@ -86,7 +96,7 @@ export function vantUi(layers: VantLayers = vantLayers): Ui {
     showLoading(text) {
       layers.toast().then(({ showLoadingToast }) => {
         loading?.close()
-        loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: 9000 })
+        loading = showLoadingToast({ ...SPOKEN, message: text, forbidClick: true, duration: 0, zIndex: 9000 })
       }, lost)
     },
     hideLoading() {

@@ -1,41 +1,25 @@
+import { inlineScripts, pagePolicyOf } from '@contract/page-policy'
 import { versionName } from '../../version'
+import { PATCH_MARKER, UPDATE_CACHE_PREFIX } from '../../pwa/names'
+import { contentTypeOf, fetchPackage, INSTALL_ERRORS, patchPublicKey, type PatchProblem } from '../patch'
 import type { UpdateDownload, UpdateInstall, Updater } from '../types'
 
+export { INSTALL_ERRORS, UPDATE_CACHE_PREFIX }
+export type { PatchFile as ManifestFile } from '@contract/patch'
+
 /**
- * Patch packages of the web build. A package is a JSON manifest naming every file
- * of the new build with its size and SHA-256 hash, paths relative to the app's address:
+ * Patch packages of the web build (contract/patch.ts): a signed manifest naming
+ * every file of the new build with its size and SHA-256 hash, the files beside
+ * it on the backend.
  *
- *   { "version": "1.1.22", "files": [{ "path": "index.html", "size": 812, "sha256": "9f…" }] }
- *
- * Downloading fetches the manifest and every file it names and checks each file
- * against its size and hash before anything of it is kept. Installing stores the
- * checked files in Cache Storage, where a service worker can serve them; the
- * downloads have also revalidated them into the HTTP cache. Restarting reloads the
- * page. The updater never runs anything it downloaded.
+ * Downloading fetches the package, checks its signature with the key built into
+ * the app and only then fetches the files it names, checking each against its
+ * size and hash; nothing of a package that fails a check is kept. Installing
+ * stores the checked files in Cache Storage under the app's own addresses, the
+ * pages with the app's security policy, and marks the patch complete last; from
+ * the next start on the service worker serves them in place of the build's own.
+ * Restarting reloads the page. The updater never runs anything it downloaded.
  */
-
-export const INSTALL_ERRORS = {
-  /** the package is not a readable manifest */
-  manifest: 1,
-  /** a file does not match the size or hash its manifest gives */
-  integrity: 2,
-  /** the browser offers no Cache Storage or no WebCrypto */
-  unsupported: 3,
-  /** the checked files could not be stored */
-  storage: 4,
-  /** no finished download under that handle */
-  missing: 5,
-} as const
-
-export const UPDATE_CACHE_PREFIX = 'xq-update-'
-const MAX_FILES = 2000
-const MAX_BYTES = 100 * 1024 * 1024
-
-export interface ManifestFile {
-  path: string
-  size: number
-  sha256: string
-}
 
 interface CheckedFile {
   url: string
@@ -43,57 +27,69 @@ interface CheckedFile {
   type: string
 }
 
-type Problem = { code: number; message: string }
-type Package = { version: string; files: CheckedFile[]; problem: Problem | null }
+type Package = { version: string; files: CheckedFile[]; problem: PatchProblem | null }
 
-/** What the updater needs of the browser; `window` by default. */
+/** What the updater needs of the browser. */
 export interface UpdaterEnv {
   location: Pick<Location, 'href' | 'reload'>
   fetch: typeof fetch
   caches?: CacheStorage
   crypto?: Crypto
+  /** makes sure the service worker that serves installed patches is active; false where there can be none */
+  worker: () => Promise<boolean>
 }
 
-export function webUpdater(env: UpdaterEnv = window): Updater {
+export function browserUpdaterEnv(win: Window = window): UpdaterEnv {
+  return {
+    location: win.location,
+    fetch: win.fetch.bind(win),
+    caches: win.caches,
+    crypto: win.crypto,
+    worker: () => import('../../pwa/register').then((m) => m.registerServiceWorker(win)),
+  }
+}
+
+export interface UpdaterOptions {
+  /** base64 of the raw Ed25519 public key that packages must be signed with; "" refuses every package */
+  publicKey?: string
+}
+
+const buildKey = () =>
+  patchPublicKey(import.meta.env.VITE_PLATFORM?.trim() || 'sandbox', import.meta.env.VITE_PATCH_PUBLIC_KEY)
+
+export function webUpdater(env: UpdaterEnv = browserUpdaterEnv(), options: UpdaterOptions = {}): Updater {
+  const publicKey = options.publicKey ?? buildKey()
   const packages = new Map<string, Package>()
   let seq = 0
 
   async function fetchAll(url: string, signal: AbortSignal): Promise<UpdateDownload> {
-    const res = await env.fetch(url, { signal, cache: 'no-store', credentials: 'omit' })
-    if (res.status !== 200) return { status: res.status, file: '' }
-    const pkg: Package = { version: '', files: [], problem: null }
+    const app = new URL('./', env.location.href)
+    const got = await fetchPackage({ url, fetch: env.fetch, subtle: env.crypto?.subtle, publicKey, app, signal })
+    if (!got.pkg) return { status: got.status, file: '' }
     const file = `patch-${++seq}`
-    packages.set(file, pkg)
-
-    const base = new URL('./', env.location.href)
-    const listed = readManifest(await res.text(), base)
-    if (typeof listed === 'string') {
-      pkg.problem = { code: INSTALL_ERRORS.manifest, message: `更新包格式错误：${listed}` }
-      return { status: 200, file }
-    }
-    const subtle = env.crypto?.subtle
-    if (!subtle) {
-      pkg.problem = { code: INSTALL_ERRORS.unsupported, message: '当前浏览器无法校验更新文件' }
-      return { status: 200, file }
-    }
-    pkg.version = listed.version
-    for (const f of listed.files) {
-      const url = new URL(f.path, base).href
-      // revalidated, so that the HTTP cache ends up holding the copy checked here
-      const r = await env.fetch(url, { signal, cache: 'no-cache', credentials: 'same-origin' })
-      if (r.status !== 200) {
-        packages.delete(file)
-        return { status: r.status, file: '' }
-      }
-      const body = await r.arrayBuffer()
-      if (body.byteLength !== f.size || (await sha256(subtle, body)) !== f.sha256) {
-        pkg.files = []
-        pkg.problem = { code: INSTALL_ERRORS.integrity, message: `文件校验失败：${f.path}` }
-        return { status: 200, file }
-      }
-      pkg.files.push({ url, body, type: r.headers.get('content-type') ?? 'application/octet-stream' })
-    }
+    const { version, files, problem } = got.pkg
+    packages.set(file, {
+      version,
+      problem,
+      files: files.map((f) => ({ url: new URL(f.path, app).href, body: f.body, type: contentTypeOf(f.path) })),
+    })
     return { status: 200, file }
+  }
+
+  /** How a checked file is served: pages under the app's policy, with their own inline scripts by hash. */
+  async function served(f: CheckedFile, subtle: SubtleCrypto): Promise<Response> {
+    const headers: Record<string, string> = { 'content-type': f.type }
+    if (f.type.startsWith('text/html')) {
+      const scripts = inlineScripts(new TextDecoder().decode(f.body))
+      const hashes = await Promise.all(
+        scripts.map(async (s) => {
+          const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(s)))
+          return `'sha256-${btoa(String.fromCharCode(...digest))}'`
+        }),
+      )
+      headers['content-security-policy'] = pagePolicyOf(hashes)
+    }
+    return new Response(f.body, { headers })
   }
 
   return {
@@ -116,14 +112,25 @@ export function webUpdater(env: UpdaterEnv = window): Updater {
       if (!pkg) return { ok: false, code: INSTALL_ERRORS.missing, message: '更新包不存在' }
       if (pkg.problem) return { ok: false, ...pkg.problem }
       const caches = env.caches
-      if (!caches) return { ok: false, code: INSTALL_ERRORS.unsupported, message: '当前浏览器无法保存更新文件' }
+      const subtle = env.crypto?.subtle
+      if (!caches || !subtle)
+        return { ok: false, code: INSTALL_ERRORS.unsupported, message: '当前浏览器无法保存更新文件' }
+      if (!(await env.worker().catch(() => false)))
+        return { ok: false, code: INSTALL_ERRORS.unsupported, message: '当前浏览器无法安装更新' }
       const name = UPDATE_CACHE_PREFIX + pkg.version
       try {
-        for (const old of await caches.keys()) if (old.startsWith(UPDATE_CACHE_PREFIX)) await caches.delete(old)
+        // a leftover of an install cut short
+        await caches.delete(name)
         const cache = await caches.open(name)
-        for (const f of pkg.files) {
-          await cache.put(f.url, new Response(f.body, { headers: { 'content-type': f.type } }))
-        }
+        for (const f of pkg.files) await cache.put(f.url, await served(f, subtle))
+        const marker = new URL(PATCH_MARKER, env.location.href).href
+        const record = { version: pkg.version, files: pkg.files.map((f) => f.url) }
+        await cache.put(
+          marker,
+          new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
+        )
+        for (const old of await caches.keys())
+          if (old.startsWith(UPDATE_CACHE_PREFIX) && old !== name) await caches.delete(old)
         return { ok: true }
       } catch (e) {
         await caches.delete(name).catch(() => false)
@@ -139,40 +146,4 @@ export function webUpdater(env: UpdaterEnv = window): Updater {
       packages.clear()
     },
   }
-}
-
-/** The manifest's version and files, or the reason it is refused. */
-export function readManifest(body: string, base: URL): { version: string; files: ManifestFile[] } | string {
-  let m: unknown
-  try {
-    m = JSON.parse(body)
-  } catch {
-    return '不是 JSON'
-  }
-  const o = (m ?? {}) as { version?: unknown; files?: unknown }
-  if (typeof o.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(o.version)) return '版本号无效'
-  if (!Array.isArray(o.files) || o.files.length === 0 || o.files.length > MAX_FILES) return '文件列表无效'
-  let total = 0
-  const files: ManifestFile[] = []
-  for (const f of o.files as Record<string, unknown>[]) {
-    const { path, size, sha256 } = f ?? {}
-    if (typeof path !== 'string' || !isInside(path, base)) return `路径无效：${String(path)}`
-    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return `摘要无效：${path}`
-    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return `大小无效：${path}`
-    total += size
-    files.push({ path, size, sha256 })
-  }
-  return total > MAX_BYTES ? '更新包过大' : { version: o.version, files }
-}
-
-/** A plain relative path that stays under the app's own address. */
-function isInside(path: string, base: URL): boolean {
-  if (!path || /^[/\\]|[\\?#%:]|(^|\/)\.\.?(\/|$)/.test(path)) return false
-  const url = new URL(path, base)
-  return url.origin === base.origin && url.pathname.startsWith(base.pathname)
-}
-
-async function sha256(subtle: SubtleCrypto, body: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await subtle.digest('SHA-256', body))
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }

@@ -26,6 +26,23 @@ describe('catalogue entries as drawn', () => {
     expect(full.find('.box-card__labels').exists()).toBe(false)
   })
 
+  it('each entry is a button named by its title that opens it; a box bar is named by what is sold', async () => {
+    const boxes = [box(1, { is_new: 1, label: [] }), box(2, { sell: 12, label: [] })].map(readBox)
+    const list = mount(BoxList, { props: { boxes }, global: { plugins } })
+    const goods = [readGoods({ id: 7, stock: 3, title: '徽章', price: '1.00', original_price: '2.00', service: [] })]
+    const grid = mount(GoodsGrid, { props: { items: goods }, global: { plugins } })
+
+    const buttons = (w: typeof list | typeof grid) => w.findAll('button').map((b) => b.text())
+    expect(buttons(list)).toEqual([`盲盒${boxes[0].title}`, `抽盒${boxes[1].title}`])
+    expect(list.findAll('[role=progressbar]').map((b) => b.attributes('aria-label'))).toEqual(['已售3/12', '已售12/12'])
+    expect(buttons(grid)).toEqual(['徽章'])
+
+    await list.findAll('button')[1].trigger('click')
+    await grid.get('button').trigger('click')
+    expect(list.emitted('open')).toEqual([[boxes[1]]])
+    expect(grid.emitted('open')).toEqual([[goods[0]]])
+  })
+
   it('goods show the sold-out picture over a stock of 0; fragment goods their price in fragments', () => {
     const items = [
       readGoods({ id: 1, stock: 0, title: 'a', price: '1.00', original_price: '2.00', service: [] }),

@@ -26,9 +26,12 @@ describe('grade badge', () => {
     expect(gradeBadge(background)).toEqual({ background: background.trim(), color: text })
   })
 
-  it.each(['', 'red', '#12', '#GGGGGG', 'rgb(0,0,0)'])('an unreadable colour %j falls back to the purple badge', (c) => {
-    expect(gradeBadge(c)).toEqual({ background: '#7C4DFF', color: '#FFFFFF' })
-  })
+  it.each(['', 'red', '#12', '#GGGGGG', 'rgb(0,0,0)'])(
+    'an unreadable colour %j falls back to the purple badge',
+    (c) => {
+      expect(gradeBadge(c)).toEqual({ background: '#7C4DFF', color: '#FFFFFF' })
+    },
+  )
 
   it('every colour gets a text colour at 4.5:1 or better', () => {
     const worst = { ratio: Infinity, colour: '' }

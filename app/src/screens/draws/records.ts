@@ -1,5 +1,5 @@
 // The records the draw screens read, each declared once and shared by the screens that show it.
-import type { DrawBox as WireDrawBox } from '@contract'
+import type { DrawBox as WireDrawBox, FairPoolEntry, FairSeed as WireFairSeed } from '@contract'
 import { YMD } from '@/core/format'
 import { field, flag, list, reader, record, text, type Fields, type Read } from '@/core/read'
 
@@ -162,3 +162,38 @@ export type OrderSummary = Read<typeof readOrderSummary>
 /** One prize line of a paid draw order (`vv/goods/api/index/order_item_info`). */
 export const readPrizeLine = reader({ ...graded, num: field.num() })
 export type PrizeLine = Read<typeof readPrizeLine>
+
+// ---- verifiable draws --------------------------------------------------------------------
+
+/** The user's seed pair for a box (`vv/goods/api/index/fair_seed`). */
+export const readFairSeed = reader({
+  server_seed_hash: field.text(),
+  next_seed_hash: field.text(),
+  client_seed: field.text(),
+  nonce: field.num(),
+} satisfies Fields<WireFairSeed>)
+export type FairSeed = Read<typeof readFairSeed>
+
+const readPoolEntry = reader({
+  id: field.num(),
+  left: field.num(),
+  title: field.text(),
+  level_name: field.text(),
+} satisfies Fields<FairPoolEntry>)
+export type PoolEntry = Read<typeof readPoolEntry>
+
+/** One of the user's draws of a box with the inputs of its check (`vv/goods/api/index/fair_draws`). */
+export const readFairDraw = reader({
+  ...graded,
+  nonce: field.num(),
+  order_sn: field.text(),
+  client_seed: field.text(),
+  server_seed_hash: field.text(),
+  /** "" until revealed */
+  server_seed: field.text(),
+  pool: field.list(readPoolEntry),
+  prize_id: field.num(),
+  /** date and time of the draw */
+  when: field.from('createtime', YMD),
+})
+export type FairDrawLine = Read<typeof readFairDraw>

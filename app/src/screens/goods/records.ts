@@ -1,5 +1,5 @@
-// The records the goods screens read (the fragment shop and the specification sheet it shares with the mall), each
-// declared once and shared by the screens that show it.
+// The records the goods screens read (the fragment shop, the mall goods details and the specification sheet they
+// share), each declared once and shared by the screens that show it.
 import { SKU_GROUPS } from '@contract'
 import { YMD } from '@/core/format'
 import { field, list, num, reader, record, text, type Read } from '@/core/read'
@@ -64,6 +64,32 @@ export const readSynthesisRecord = reader({
   sum_price: field.text(),
 })
 export type SynthesisRecord = Read<typeof readSynthesisRecord>
+
+// ---- the mall --------------------------------------------------------------------------
+
+/** A discount activity of a mall good. */
+export const readDiscount = reader({ title: field.text(), content: field.text() })
+export type Discount = Read<typeof readDiscount>
+
+/** A mall good's details (`vv/shopro/api/index/info`). */
+export const readMallGoods = reader({
+  title: field.text(),
+  /** yuan */
+  price: field.text(),
+  original_price: field.text(),
+  /** the carousel pictures: `images` split on ",", empty paths left out */
+  images: (v) =>
+    text(v)
+      .split(',')
+      .filter((p) => p !== ''),
+  /** the user must choose one option in each specification group */
+  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
+  stock_count: field.num(),
+  service: texts,
+  discounts: field.from('params', field.list(readDiscount)),
+  content: field.text(),
+})
+export type MallGoods = Read<typeof readMallGoods>
 
 // ---- specifications (both shops) ------------------------------------------------------
 

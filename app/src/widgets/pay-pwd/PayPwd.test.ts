@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PayPwd from './PayPwd.vue'
 import { HOST } from '../../shell/services'
 import { createKeypadHost } from './host'
 import { FORGET_PASSWORD_PATH } from './keypad'
+
+// a keypad left shown by one case would hear the keys of the next
+enableAutoUnmount(afterEach)
 
 const boxes = (w: ReturnType<typeof mount>) => w.findAll('.password-cells__cell').map((b) => b.text())
 const key = (w: ReturnType<typeof mount>, label: string) =>
@@ -98,5 +101,49 @@ describe('payPwd', () => {
     const alone = mount(PayPwd, { props: { show: true } })
     await alone.get('.pay-pwd__forget').trigger('click')
     expect(alone.emitted('forget')).toEqual([[FORGET_PASSWORD_PATH]])
+  })
+})
+
+describe('payPwd from a physical keyboard', () => {
+  const typeKey = (key: string, init: KeyboardEventInit = {}, on: EventTarget = document) => {
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+    on.dispatchEvent(e)
+    return e
+  }
+
+  it('takes digits and Backspace while shown, Escape closes it; nothing while hidden', async () => {
+    const w = mount(PayPwd, { attachTo: document.body })
+    expect(typeKey('1').defaultPrevented).toBe(false)
+    expect(w.emitted('entry')).toBeUndefined()
+
+    ;(w.vm as unknown as { showPay(c?: unknown): void }).showPay('ctx')
+    await nextTick()
+    for (const k of ['4', '7', 'Backspace', '0']) expect(typeKey(k).defaultPrevented).toBe(true)
+    await nextTick()
+    expect(boxes(w)).toEqual(['●', '●', '', '', '', ''])
+    expect(w.emitted('entry')).toEqual([
+      [[4], 'ctx'],
+      [[4, 7], 'ctx'],
+      [[4, 0], 'ctx'],
+    ])
+
+    // shortcuts, letters and keys typed into a field stay with the page
+    const field = document.body.appendChild(document.createElement('input'))
+    for (const [key, init, on] of [
+      ['5', { ctrlKey: true }, document],
+      ['5', { metaKey: true }, document],
+      ['a', {}, document],
+      ['5', {}, field],
+    ] as const)
+      expect(typeKey(key, init, on).defaultPrevented).toBe(false)
+    expect(w.emitted('entry')).toHaveLength(3)
+
+    typeKey('Escape')
+    await nextTick()
+    expect(w.classes()).not.toContain('pay-pwd--shown')
+    expect(w.emitted('update:show')).toEqual([[true], [false]])
+    typeKey('8')
+    expect(w.emitted('entry')).toHaveLength(3)
+    field.remove()
   })
 })

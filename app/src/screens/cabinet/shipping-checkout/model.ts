@@ -7,6 +7,7 @@ import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
+import { addressHandOff, addressLine } from '../../account/address-choice'
 import { readUser } from '../../account/records'
 import { readShippingQuote, type ShippingQuote } from '../records'
 
@@ -15,15 +16,12 @@ export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
 export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
 export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
 
-/** The address list in choose mode; it hands the chosen address back through `setAddress`. */
-export const ADDRESS_LIST_URL = 'pages/set/site/site_list?type=2&txt=' + encodeURIComponent('添加新地址')
+export { ADDRESS_LIST_URL } from '../../account/address-choice'
 
 const EMPTY_QUOTE: ShippingQuote = readShippingQuote({})
 
 /** "{province}{city}{district}{street}" of a quote with an address. */
-export function quoteAddress(q: ShippingQuote): string {
-  return q.province_name + q.city_name + q.area_name + q.address
-}
+export const quoteAddress = (q: ShippingQuote): string => addressLine(q)
 
 /**
  * The checkout of a shipping order made in the cabinet: the backend's quote of it with the chosen address and coupon,
@@ -79,7 +77,11 @@ export function shippingCheckoutScreen(ctx: ScreenContext, query: Query) {
     return ''
   })
 
-  const openAddresses = () => ctx.nav.navigateTo(ADDRESS_LIST_URL)
+  const addresses = addressHandOff(ctx, (aid) => {
+    state.aid = aid
+    return quote()
+  })
+  const openAddresses = addresses.open
 
   return {
     state,
@@ -92,16 +94,9 @@ export function shippingCheckoutScreen(ctx: ScreenContext, query: Query) {
 
     onLoad: () => Promise.all([quote(), coupons.load(), loadUser()]),
     /** an address chosen on the list comes back through `setAddress` */
-    onShow() {
-      const aid = ctx.storage.get('setAddress')
-      if (!aid) return
-      state.aid = aid
-      return quote()
-    },
+    onShow: () => addresses.take(),
     /** the next checkout starts without a choice */
-    onUnload() {
-      ctx.storage.set('setAddress', '')
-    },
+    onUnload: () => addresses.clear(),
 
     openAddresses,
     setRemark(value: string) {

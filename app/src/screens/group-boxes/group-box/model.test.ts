@@ -318,6 +318,15 @@ describe('group box: sharing', () => {
 })
 
 describe('group box: the prize pop-up', () => {
+  it('the centred prize follows the carousel, and is the first again once the group is reloaded', async () => {
+    const { open } = backend()
+    const s = await open()
+    s.showPrize(2)
+    expect(s.state.prize?.title).toBe('款式3')
+    await s.onPullDownRefresh()
+    expect(s.state.prize?.title).toBe('款式1')
+  })
+
   it('shows a carousel prize with its count and fragments, an opened box’s prize without a count', async () => {
     const opened = slot(1, { status: 1, logo: '/uploads/o.png', title: '隐藏款', debris: 300, aperture: 3 })
     const { open } = backend({ [LST]: ok(group({ is_start: 1, lst: [opened], list: [prize(2)] })) })

@@ -71,7 +71,8 @@ export function groupBoxScreen(ctx: ScreenContext, query: Query) {
     state.group = group
     state.boxes = readSmallBox.list(d.lst)
     state.prizes = readGroupPrize.list(d.list)
-    if (state.current >= state.prizes.length) state.current = 0
+    // the carousel starts again at its first prize
+    state.current = 0
     if (group.is_start === GROUP_ON_SALE) countdown.start(group.endtime)
     else countdown.clear()
   }

@@ -51,7 +51,11 @@ describe('group order details', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['without a payment number shows "--"', { transaction_id: undefined }, { transaction_id: '--' }],
     ['paid by fragments shows "碎片支付"', { pay_type: 'debris' }, { payWith: '碎片支付' }],
-    ['with absent amounts shows 0', { sum_price: undefined, coupon_fee: undefined }, { sum_price: '0', coupon_fee: '0' }],
+    [
+      'with absent amounts shows 0',
+      { sum_price: undefined, coupon_fee: undefined },
+      { sum_price: '0', coupon_fee: '0' },
+    ],
   ])('an order %s', async (_, over, shown) => {
     const { s } = await open({ [INFO]: reply(info(over)) })
     expect(s.state.order).toMatchObject(shown)
@@ -130,7 +134,15 @@ describe('from the list to the details', () => {
       {
         routes: {
           'vv/ticket/api/index/order_lst': (p) =>
-            reply({ list: p.page === '1' ? [{ id: 9, order_sn: 'XB9', is_start: 2 }, { id: 42, is_start: 2 }] : [] }),
+            reply({
+              list:
+                p.page === '1'
+                  ? [
+                      { id: 9, order_sn: 'XB9', is_start: 2 },
+                      { id: 42, is_start: 2 },
+                    ]
+                  : [],
+            }),
           [INFO]: (p) => reply(info({ order_sn: `XB${p.oid}` })),
         },
         storage: { token: 'tk' },

@@ -16,7 +16,10 @@ const order = (id: number, is_start: number) => ({
 
 async function open(routes: Record<string, Route> = {}) {
   const t = createTestContext({
-    routes: { [LIST]: (p) => reply({ list: p.page === '1' ? [order(3, 2), order(2, 1), order(1, -1)] : [] }), ...routes },
+    routes: {
+      [LIST]: (p) => reply({ list: p.page === '1' ? [order(3, 2), order(2, 1), order(1, -1)] : [] }),
+      ...routes,
+    },
     storage: { token: 'tk' },
   })
   const s = await t.open(groupOrdersScreen)

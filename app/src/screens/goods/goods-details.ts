@@ -1,0 +1,190 @@
+/**
+ * The details of a mall good: carousel, prices, stock, service tags, discount activities, the shared specification
+ * sheet with its two actions, sharing and customer service. The mall's screen and the trading centre's preview of it
+ * are this one model with a different form (`GoodsDetailsForm`): what "立即购买" does, where a made order is paid,
+ * whether a quantity can be typed, and which parts the view shows.
+ *
+ *   export const mallGoodsScreen = (ctx, query) => goodsDetailsScreen(ctx, query, MALL_DETAILS)
+ */
+import { computed, reactive } from 'vue'
+import { codeIs } from '@contract'
+import { imageAddress } from '@/core/image'
+import { num } from '@/core/read'
+import { rememberInviter } from '@/core/session'
+import { shareCard } from '@/core/share-card'
+import type { TimerId } from '@/core/timers'
+import type { ScreenContext } from '@/shell/context'
+import { guarded } from '@/shell/runner'
+import type { Query } from '@/shell/url'
+import { readMallGoods, type MallGoods } from './records'
+import { createSpecSheet, MSG_SHORT } from './spec-sheet'
+
+export const DETAILS_PATH = 'pages/goods/goods_dateils'
+export const HOME_TAB = 'pages/index/index'
+export const CART_TAB = 'pages/shopping/shopping_list'
+
+/** Which of its two actions the specification sheet's "确定" does. */
+export type SheetAction = 'cart' | 'buy'
+
+export interface GoodsDetailsForm {
+  /** where an order made with "立即购买" is paid, opened with `oid` */
+  checkout: string
+  /** "立即购买" opens this screen at once, choosing nothing and making no order; absent: the sheet's buy action */
+  buyOpens?: string
+  /** a typed quantity is checked this long after the last change; absent: the quantity is not typed */
+  typedQuantityMs?: number
+  /** what the view shows */
+  parts: {
+    stock: boolean
+    /** the rows "规格" and "优惠" */
+    specAndDiscounts: boolean
+    shareButton: boolean
+    service: boolean
+  }
+}
+
+export const MALL_DETAILS: GoodsDetailsForm = {
+  checkout: 'pages/goods/goods_order',
+  parts: { stock: true, specAndDiscounts: true, shareButton: true, service: true },
+}
+
+export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: GoodsDetailsForm) {
+  const id = query.id ?? ''
+  const sheet = createSpecSheet(ctx, {
+    single: (goodsId) => ctx.api('vv/shopro/api/index/goods_sku_d', { goods_id: goodsId }),
+    groups: (goodsId) => ctx.api('vv/shopro/api/index/goods_sku', { goods_id: goodsId }),
+    choice: (ids) => ctx.api('vv/shopro/api/index/goods_sku_price', { goods_sku_id: ids }),
+  })
+  const state = reactive({
+    /** the loading cover stays until the good's reply */
+    loading: true,
+    goods: null as MallGoods | null,
+    /** the carousel's current picture, from 1 */
+    current: 1,
+    /** the share menu offers a card while an inviter is stored */
+    shareMenu: false,
+    discountsShown: false,
+    /** what the sheet's "确定" does: the action of the button that opened it last, buying before either */
+    action: 'buy' as SheetAction,
+    parts: form.parts,
+  })
+  const images = computed(() => state.goods?.images ?? [])
+
+  async function load() {
+    const r = await ctx.api('vv/shopro/api/index/info', { id })
+    state.loading = false
+    if (!codeIs(r, 1)) {
+      ctx.ui.toast(r.msg)
+      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      return
+    }
+    const g = readMallGoods(r.data)
+    state.goods = g
+    await sheet.load({ id, grouped: g.grouped, price: g.price, stock: g.stock_count, image: g.images[0] ?? '' })
+  }
+
+  const card = () => ({
+    title: state.goods?.title ?? '',
+    image: images.value[0],
+    path: DETAILS_PATH,
+    query: `id=${id}`,
+  })
+
+  function openSheet(action: SheetAction) {
+    state.action = action
+    sheet.open()
+  }
+
+  async function confirm() {
+    if (!sheet.ready()) return
+    const line = sheet.lineText()
+    if (state.action === 'cart') {
+      if (sheet.state.stock <= 0) return ctx.ui.toast(MSG_SHORT)
+      const r = await ctx.api('vv/goods/api/index/shopping_add', { goods_info: line })
+      if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+      ctx.ui.toast('操作成功', 'success')
+      sheet.close()
+      return
+    }
+    // buying makes the order whatever the stock shows: the backend decides
+    const r = await ctx.api('vv/order/api/index/hbMakeOrder', { sku_price_id: line })
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    ctx.nav.navigateTo(`${form.checkout}?oid=${encodeURIComponent(String(r.data))}`)
+    sheet.close()
+  }
+
+  let typing: TimerId | null = null
+  /** a typed quantity: kept as typed, then held within 1 and the stock once the typing has paused */
+  function typeQuantity(value: unknown) {
+    if (form.typedQuantityMs === undefined) return
+    sheet.state.quantity = Math.trunc(num(value))
+    ctx.timers.clear(typing)
+    typing = ctx.timers.after(form.typedQuantityMs, () => {
+      typing = null
+      const q = sheet.state.quantity
+      if (q > sheet.state.stock) {
+        sheet.state.quantity = Math.max(1, sheet.state.stock)
+        ctx.ui.toast(MSG_SHORT)
+      } else if (q < 1) sheet.state.quantity = 1
+    })
+  }
+
+  return {
+    state,
+    sheet,
+    images,
+    /** the discount titles, as the "优惠" row's tags */
+    discountTitles: computed(() => state.goods?.discounts.map((d) => d.title) ?? []),
+
+    onLoad(q: Query) {
+      rememberInviter(ctx.storage, q, ['pid'])
+      return load()
+    },
+    onShow() {
+      state.shareMenu = ctx.storage.get('pid') !== ''
+    },
+    onShareAppMessage() {
+      if (!state.shareMenu) return
+      const c = shareCard(ctx, card())
+      return { title: c.title, imageUrl: c.imageUrl, path: c.path }
+    },
+
+    /** the carousel turned to a picture (from 0) */
+    turned(index: number) {
+      state.current = index + 1
+    },
+    preview(index: number) {
+      const urls = images.value.map((p) => imageAddress(ctx.config, p))
+      return ctx.platform.media.previewImages({ urls, current: index })
+    },
+    share: () => ctx.platform.share.wechat(shareCard(ctx, card())),
+
+    /** "加入购物车" */
+    openCart: () => openSheet('cart'),
+    /** "立即购买" */
+    openBuy() {
+      if (form.buyOpens) return ctx.nav.navigateTo(form.buyOpens)
+      openSheet('buy')
+    },
+    /** the row "规格": opens or closes the sheet, which keeps the action it had */
+    toggleSheet() {
+      if (sheet.state.shown) sheet.close()
+      else sheet.open()
+    },
+    openDiscounts() {
+      state.discountsShown = true
+    },
+    closeDiscounts() {
+      state.discountsShown = false
+    },
+    /** the sheet's "确定" */
+    confirm: guarded(confirm) as () => Promise<void>,
+    typeQuantity,
+
+    home: () => ctx.nav.switchTab(HOME_TAB),
+    cart: () => ctx.nav.switchTab(CART_TAB),
+    service: () => ctx.ui.service(),
+  }
+}
+
+export type GoodsDetailsScreen = ReturnType<typeof goodsDetailsScreen>

@@ -1,0 +1,133 @@
+import { computed, reactive } from 'vue'
+import { codeIs } from '@contract'
+import { YMD } from '@/core/format'
+import { toFen } from '@/core/money'
+import { text } from '@/core/read'
+import { createPaymentProcedure } from '@/payment/procedure'
+import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import type { ScreenContext } from '@/shell/context'
+import type { Query } from '@/shell/url'
+import { addressLine } from '../../account/address-choice'
+import { readUser } from '../../account/records'
+import {
+  detailsActions,
+  detailsHeader,
+  showsAddress,
+  showsLogistics,
+  trackingUrl,
+  type OrderAction,
+} from '../order-states'
+import { readOrderDetails, type OrderDetails, type OrderLine } from '../records'
+
+/** the pay-choice panel's rows, by the index that selects their path */
+export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
+export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
+export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+
+export const GOODS_DETAILS = 'pages/goods/goods_dateils'
+export const FRAGMENT_DETAILS = 'pages/goods/debris_dateils'
+
+/**
+ * One mall order: where it stands, where it goes, what it cost; paid, cancelled, received and tracked from here.
+ * It is fetched again after every action that succeeds, not merely because the screen is shown again.
+ */
+export function mallOrderScreen(ctx: ScreenContext, query: Query) {
+  const oid = text(query.oid)
+  const state = reactive({
+    order: null as OrderDetails | null,
+    /** the loading mask stays until the details reply */
+    loading: true,
+    balance: '0',
+    sheetShown: false,
+  })
+
+  async function load() {
+    const r = await ctx.api('vv/order/api/index/orderinfo2', { oid })
+    state.loading = false
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    state.order = readOrderDetails(r.data)
+  }
+
+  async function loadUser() {
+    const r = await ctx.api('vv/usercenter/api/user/userinfo')
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    state.balance = readUser(r.data).balance
+  }
+
+  const pay = createPaymentProcedure(ctx, PAYING_SCREENS.mallOrderDetails, {
+    values: () => ({ score_amount: state.order?.score_amount ?? 0 }),
+    closePanel: () => void (state.sheetShown = false),
+    reloadUser: loadUser,
+    reload: load,
+  })
+
+  /** a success toast, then 1500 ms later the details anew */
+  function done(message: string) {
+    ctx.ui.toast(message, 'success')
+    ctx.timers.after(1500, () => void load())
+  }
+
+  async function copy(value: string) {
+    await ctx.platform.clipboard.write(value)
+    ctx.ui.toast('复制成功')
+  }
+
+  const o = () => state.order
+  const actions = {
+    pay() {
+      const order = o()
+      if (!order) return
+      if (toFen(order.total_fee) === 0) return pay.payWithoutCash(oid)
+      state.sheetShown = true
+    },
+    async cancel() {
+      if (!(await ctx.ui.modal('提示', '确认取消该订单', undefined, '确认', undefined, undefined, '取消'))) return
+      const r = await ctx.api('vv/order/api/index/cancel', { oid })
+      if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+      done('取消成功')
+    },
+    /** at once, without a dialog */
+    async receive() {
+      const r = await ctx.api('vv/order/api/index/affirm', { oid })
+      if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+      done('收货成功')
+    },
+    track: () => ctx.nav.navigateTo(trackingUrl(oid)),
+    details: () => undefined,
+  } satisfies Record<OrderAction, () => unknown>
+
+  return {
+    state,
+    pay,
+    header: computed(() => (o() ? detailsHeader(o()!.status, o()!.is_self) : null)),
+    /** the bottom bar's buttons; none: no bar */
+    actions: computed((): OrderAction[] => (o() ? detailsActions(o()!.status, o()!.is_self) : [])),
+    showsLogistics: computed(() => !!o() && showsLogistics(o()!.status, o()!.is_self)),
+    showsAddress: computed(() => !!o() && showsAddress(o()!.is_self)),
+    addressLine: computed(() => (o() ? addressLine(o()!) : '')),
+    /** the order's times in the date-time form; '' for one not reached */
+    times: computed(() => {
+      const d = o()
+      const at = (s: number) => (s > 0 ? YMD(s) : '')
+      return { created: d ? YMD(d.createtime) : '', paid: at(d?.paytime ?? 0), shipped: at(d?.shipmentstime ?? 0) }
+    }),
+
+    onLoad: () => Promise.all([load(), loadUser()]),
+
+    act: (action: OrderAction) => actions[action](),
+    closeSheet() {
+      state.sheetShown = false
+    },
+    /** a row of the pay-choice panel: the panel closes and that payment starts */
+    choose: (index: number) => pay.payBy(index, oid),
+
+    openGoods(line: OrderLine) {
+      ctx.nav.navigateTo(`${line.money ? GOODS_DETAILS : FRAGMENT_DETAILS}?id=${encodeURIComponent(line.goods_id)}`)
+    },
+    copyWaybill: () => copy(o()?.express_no ?? ''),
+    copyNumber: () => copy(o()?.order_sn ?? ''),
+    service: () => ctx.ui.service(),
+  }
+}
+
+export type MallOrderScreen = ReturnType<typeof mallOrderScreen>

@@ -1,0 +1,190 @@
+/**
+ * Mall orders under vv/order/api/index/: making, quoting, paying, listing, cancelling, receipt, the unread markers
+ * of the order tabs and a parcel's tracking.
+ */
+import type { FastifyInstance } from 'fastify'
+import {
+  CODE_BALANCE_LOW,
+  CODE_PAID,
+  CODE_PAY_PASSWORD,
+  MALL_CANCELLED,
+  MALL_CLOSED,
+  MALL_DONE,
+  MALL_KIND_DEBRIS,
+  MALL_KIND_GOODS,
+  MALL_SHIPPED,
+  MALL_TO_SHIP,
+  MALL_UNPAID,
+  SHIPPING_DELIVERY,
+  SHIPPING_SELF_PICKUP,
+} from '../../../contract/index.ts'
+import { answer, CODE_FAIL, fail, ok, pageOf, parseId, route } from '../route.ts'
+import type { RouteContext } from '../route.ts'
+import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
+import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import { MSG_ENTRIES } from '../domain/mall.ts'
+import {
+  advanceMallOrders,
+  affirmMallOrder,
+  cancelMallOrder,
+  keepMallRemark,
+  makeMallOrder,
+  MALL_PURPOSE,
+  mallMarkers,
+  mallOrderDetails,
+  mallOrderPage,
+  mallPayable,
+  mallTracking,
+  MSG_ADDRESS,
+  MSG_BALANCE_LOW,
+  MSG_COUPON,
+  MSG_NO_ORDER,
+  MSG_PAID,
+  ownMallOrder,
+  parseOrderEntries,
+  payMallOrder,
+  providerRefusal,
+  quoteMallOrder,
+  type QuoteChange,
+} from '../domain/mall-orders.ts'
+import { MSG_PASSWORD_NEEDED, MSG_PAY_TYPE, MSG_STATE } from './shopro-shipping.ts'
+
+const LIST_STATUSES = [MALL_UNPAID, MALL_TO_SHIP, MALL_SHIPPED, MALL_DONE, MALL_CANCELLED, MALL_CLOSED]
+
+/** A refusal of a pay call: `data` names the order when it is the caller's, so the client can open it. */
+function refusal(ctx: RouteContext<true>, orderId: number, msg: string, code = CODE_FAIL) {
+  return answer(code, msg, ownMallOrder(ctx.db, ctx.userId, orderId) ? orderId : null)
+}
+
+/** The payment password of a balance payment; a refusal reply, or null when it is right. */
+async function passwordRefused(ctx: RouteContext<true>, orderId: number, password: string) {
+  const { db, userId, now, settings } = ctx
+  if (password === '') {
+    const unset = !accountById(db, userId)?.pay_password_hash
+    return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, orderId)
+  }
+  const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
+  return wrong ? answer(CODE_PAY_PASSWORD, wrong, orderId) : null
+}
+
+export function orderMallRoutes(app: FastifyInstance): void {
+  route(app, 'vv/order/api/index/hbMakeOrder', { auth: true }, (p, { db, userId, now, settings }) => {
+    const entries = parseOrderEntries(p.sku_price_id)
+    if (!entries) return fail(MSG_ENTRIES)
+    const made = makeMallOrder(db, userId, entries, now, settings)
+    return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
+  })
+
+  route(app, 'vv/order/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
+    const change: QuoteChange = {}
+    if (p.id !== undefined) {
+      const text = p.id.trim()
+      const couponId = text === '' ? null : parseId(text)
+      if (text !== '' && couponId === null) return fail(MSG_COUPON)
+      change.couponId = couponId
+    }
+    const aid = (p.aid ?? '').trim()
+    if (aid !== '') {
+      const addressId = parseId(aid)
+      if (addressId === null) return fail(MSG_ADDRESS)
+      change.addressId = addressId
+    }
+    const self = (p.is_self ?? '').trim()
+    if (self === String(SHIPPING_SELF_PICKUP)) change.isSelf = SHIPPING_SELF_PICKUP
+    else if (self === String(SHIPPING_DELIVERY)) change.isSelf = SHIPPING_DELIVERY
+    const quote = quoteMallOrder(db, userId, parseId(p.oid) ?? 0, change, now, settings)
+    return 'refused' in quote ? fail(quote.refused) : ok(quote)
+  })
+
+  route(app, 'vv/order/api/index/payorder', { auth: true }, async (p, ctx) => {
+    const { db, userId, now, settings } = ctx
+    const orderId = parseId(p.oid) ?? 0
+    if ((p.pay_type ?? '').trim() !== 'wallet') return refusal(ctx, orderId, MSG_PAY_TYPE)
+    advanceMallOrders(db, userId, now, settings)
+    const payable = mallPayable(db, userId, orderId)
+    if ('refused' in payable) return refusal(ctx, orderId, payable.refused)
+    if (p.remark !== undefined) keepMallRemark(db, userId, orderId, p.remark)
+    // fragments alone are spent without the password; cash never is
+    const cashless = payable.dueFen === 0
+    if (!cashless) {
+      const refused = await passwordRefused(ctx, orderId, p.password ?? '')
+      if (refused) return refused
+    }
+    const r = payMallOrder(db, { userId, orderId, cashless, now, settings })
+    if ('paid' in r) return answer(CODE_PAID, MSG_PAID, r.paid)
+    return refusal(ctx, orderId, 'low' in r ? MSG_BALANCE_LOW : r.refused)
+  })
+
+  route(app, 'vv/order/api/index/payorder2', { auth: true }, async (p, ctx) => {
+    const { db, userId, now, settings, hooks } = ctx
+    const orderId = parseId(p.oid) ?? 0
+    const payType = (p.pay_type ?? '').trim()
+    if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return refusal(ctx, orderId, MSG_PAY_TYPE)
+    advanceMallOrders(db, userId, now, settings)
+    // refusals that need no password come first, so a doomed payment costs no password try
+    const payable = mallPayable(db, userId, orderId)
+    if ('refused' in payable) return refusal(ctx, orderId, payable.refused)
+    if (p.remark !== undefined) keepMallRemark(db, userId, orderId, p.remark)
+
+    const settleNow = (cashless: boolean) => {
+      const r = payMallOrder(db, { userId, orderId, cashless, now, settings })
+      if ('paid' in r) return answer(CODE_PAID, MSG_PAID, r.paid)
+      if ('low' in r) return answer(CODE_BALANCE_LOW, MSG_BALANCE_LOW, orderId)
+      return refusal(ctx, orderId, r.refused)
+    }
+    // nothing in cash to pay: settled at once, without a provider or a password
+    if (payable.dueFen === 0) return settleNow(true)
+    if (payType === 'wallet') {
+      const refused = await passwordRefused(ctx, orderId, p.password ?? '')
+      // everything is checked again inside the paying transaction: other requests ran while the password was checked
+      return refused ?? settleNow(false)
+    }
+
+    const short = providerRefusal(db, userId, payable.order)
+    if (short) return refusal(ctx, orderId, short)
+    const provider = payType === 'wechat' ? 'wxpay' : 'alipay'
+    if (!settings.sandbox) return refusal(ctx, orderId, MSG_PROVIDER_OFF[provider])
+    const base = { userId, amountFen: payable.dueFen, purpose: { kind: MALL_PURPOSE, ref: orderId }, now }
+    if (provider === 'wxpay') {
+      const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
+      return ok({ ...params, oid: orderId }, '下单成功')
+    }
+    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
+    return ok({ alipay: params, oid: orderId }, '下单成功')
+  })
+
+  route(app, 'vv/order/api/index/index', { auth: true }, (p, { db, userId, now, settings }) => {
+    const text = (p.status ?? '').trim()
+    const status = text === '' ? null : Number(text)
+    if (status !== null && !LIST_STATUSES.includes(status)) return fail(MSG_STATE)
+    const kind = (p.type ?? '').trim() === String(MALL_KIND_DEBRIS) ? MALL_KIND_DEBRIS : MALL_KIND_GOODS
+    advanceMallOrders(db, userId, now, settings)
+    return ok({ list: mallOrderPage(db, userId, kind, status, pageOf(p.page)) })
+  })
+
+  route(app, 'vv/order/api/index/orderinfo2', { auth: true }, (p, { db, userId, now, settings }) => {
+    advanceMallOrders(db, userId, now, settings)
+    const details = mallOrderDetails(db, userId, parseId(p.oid) ?? 0)
+    return details ? ok(details) : fail(MSG_NO_ORDER)
+  })
+
+  route(app, 'vv/order/api/index/is_read', { auth: true }, (_p, { db, userId, now, settings }) => {
+    advanceMallOrders(db, userId, now, settings)
+    return ok(mallMarkers(db, userId))
+  })
+
+  route(app, 'vv/order/api/index/cancel', { auth: true }, (p, { db, userId, now, settings }) => {
+    const refused = cancelMallOrder(db, userId, parseId(p.oid) ?? 0, now, settings)
+    return refused ? fail(refused.refused) : ok(null, '取消成功')
+  })
+
+  route(app, 'vv/order/api/index/affirm', { auth: true }, (p, { db, userId, now, settings }) => {
+    const refused = affirmMallOrder(db, userId, parseId(p.oid) ?? 0, now, settings)
+    return refused ? fail(refused.refused) : ok(null, '收货成功')
+  })
+
+  route(app, 'vv/order/api/index/logistics', { auth: true }, (p, { db, userId, now, settings }) => {
+    const tracking = mallTracking(db, userId, parseId(p.oid) ?? 0, now, settings)
+    return tracking ? ok(tracking) : fail(MSG_NO_ORDER)
+  })
+}
