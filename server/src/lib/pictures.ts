@@ -12,21 +12,33 @@ export function hexColour(hex: string): Rgb {
 
 function paint(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const rgb = new Uint8Array(width * height * 3)
+  let i = 0
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rgb.set(pixel(x, y), (y * width + x) * 3)
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y)
+      rgb[i++] = r
+      rgb[i++] = g
+      rgb[i++] = b
+    }
   }
   return encodePng(width, height, rgb)
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
-  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as unknown as Rgb
+// seeding paints a few million pixels: no arrays built per channel, and rows worked out once
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  Math.round(a[0] + (b[0] - a[0]) * t),
+  Math.round(a[1] + (b[1] - a[1]) * t),
+  Math.round(a[2] + (b[2] - a[2]) * t),
+]
 
 /** A vertical gradient with faint diagonal bands: a backdrop that text can sit on. */
 export function backdrop(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
-  return paint(width, height, (x, y) => {
+  // a row's two colours depend on the row only
+  const rows = Array.from({ length: height }, (_, y) => {
     const base = mix(top, bottom, y / (height - 1 || 1))
-    return (x + y) % 48 < 24 ? base : mix(base, [255, 255, 255], 0.04)
+    return [base, mix(base, [255, 255, 255], 0.04)] as const
   })
+  return paint(width, height, (x, y) => rows[y]![(x + y) % 48 < 24 ? 0 : 1])
 }
 
 /** A round badge with a lighter ring on a pale ground, coloured from `colour`. */
@@ -50,10 +62,11 @@ export function emblem(width: number, height: number, colour: Rgb): Buffer {
   const cx = (width - 1) / 2
   const cy = (height - 1) / 2
   const r = Math.min(width, height) * 0.32
+  const ground = Array.from({ length: height }, (_, y) => mix(top, bottom, y / (height - 1 || 1)))
   return paint(width, height, (x, y) => {
     const d = Math.abs(x - cx) + Math.abs(y - cy)
     if (d < r * 0.78) return inner
     if (d < r) return ring
-    return mix(top, bottom, y / (height - 1 || 1))
+    return ground[y]!
   })
 }
