@@ -9,6 +9,7 @@ import type { FairApi } from './fair'
 import type { FeedbackApi } from './feedback'
 import type { GoodsApi } from './goods'
 import type { LbtApi } from './lbt'
+import type { LimitsApi } from './limits'
 import type { MallApi } from './mall'
 import type { MessageApi } from './message'
 import type { OrderApi } from './order'
@@ -23,6 +24,7 @@ export * from './shopro'
 export * from './message'
 export * from './feedback'
 export * from './fair'
+export * from './limits'
 export * from './mall'
 export type { NoParams } from './usercenter'
 export type { Tracking, TrackingEntry } from './goods'
@@ -30,6 +32,7 @@ export type { Tracking, TrackingEntry } from './goods'
 export interface Api
   extends
     UsercenterApi,
+    LimitsApi,
     GoodsApi,
     FairApi,
     ShoproApi,

@@ -9,6 +9,7 @@ const CHECKOUT = 'pages/goods/goods_order'
 const ADDRESSES = 'pages/set/site/site_list'
 const SUCCESS = 'pages/state/success'
 const ORDER = 'pages/order/order_details'
+const ORDERS = 'pages/order/order_list'
 const PAY_PASSWORD = '135246'
 
 // A sandbox of its own: the journeys buy with the demo account and take the first lucky bag's stock.
@@ -17,6 +18,12 @@ test.beforeAll(async () => {
   sandbox = await startSandbox()
 })
 test.afterAll(async () => sandbox?.stop())
+
+/** A screenshot once no loading mask covers the screen. */
+async function snap(page: Page, name: string) {
+  await expect(page.locator('.loading-mask')).toHaveCount(0)
+  await shot(page, name)
+}
 
 /** From the lucky-bag list to the first bag's details. */
 async function firstBag(page: Page) {
@@ -45,7 +52,9 @@ async function chooseAddress(page: Page) {
   await expect(checkout.locator('[data-block="address"]')).toContainText('添加收货地址')
   await checkout.locator('[data-block="address"]').click()
   await expectTop(page, ADDRESSES)
-  await topScreen(page).getByRole('button', { name: /星匣用户/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /星匣用户/ })
+    .click()
   await expectTop(page, CHECKOUT)
   await expect(checkout.locator('[data-block="address"]')).toContainText('浙江省杭州市西湖区文三路 90 号')
   return checkout
@@ -58,14 +67,14 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
   const details = await firstBag(page)
   await expect(details.locator('[data-row="count"]')).toHaveText('1/3')
   await expect(details.locator('[data-row="spec"]')).toContainText('请选择: 规格')
-  await shot(page, 'mall-goods')
+  await snap(page, 'mall-goods')
 
   await details.getByRole('button', { name: '加入购物车' }).click()
   const sheet = await choose(page, ['经典款', '单只装'])
   await expect(sheet.locator('[data-row="stock"]')).toHaveText('库存2')
   await sheet.getByRole('button', { name: '增加数量' }).click()
   await expect(sheet.locator('[data-row="quantity"]')).toHaveText('2')
-  await shot(page, 'mall-spec-sheet')
+  await snap(page, 'mall-spec-sheet')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(sheet).toBeHidden()
@@ -78,7 +87,7 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
   await expect(cart.getByRole('checkbox', { name: /星空福袋/ })).toHaveAttribute('aria-checked', 'true')
   await expect(cart.locator('[data-row="yuan"]')).toHaveText('¥39.80')
   await expect(cart).toContainText('(已选择1件商品)')
-  await shot(page, 'mall-cart')
+  await snap(page, 'mall-cart')
 
   await cart.getByRole('button', { name: '结算' }).click()
   await expectTop(page, CHECKOUT)
@@ -86,18 +95,18 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
   await expect(checkout.locator('[data-row="freight"]')).toContainText('￥12.00')
   await expect(checkout.locator('[data-row="total"]')).toHaveText('¥51.80')
   await checkout.getByLabel('订单备注').fill('请尽快发货')
-  await shot(page, 'mall-checkout')
+  await snap(page, 'mall-checkout')
 
   await checkout.getByRole('button', { name: '结算' }).click()
   const choice = page.getByRole('dialog', { name: '选择支付方式' })
   await expect(choice).toBeVisible()
-  await shot(page, 'mall-pay-sheet')
+  await snap(page, 'mall-pay-sheet')
   await choice.getByRole('button', { name: /余额支付/ }).click()
   await expect(page.locator('.pay-pwd__keys')).toBeVisible()
   await press(page, PAY_PASSWORD)
   await expect(toast(page, '支付成功')).toBeVisible()
   await expectTop(page, SUCCESS)
-  await shot(page, 'mall-paid')
+  await snap(page, 'mall-paid')
 
   await topScreen(page).getByRole('button', { name: '查看订单' }).click()
   await expectTop(page, ORDER)
@@ -107,11 +116,20 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
   await expect(order.locator('[data-row="total"]')).toContainText('￥51.80+0碎片')
   await expect(order).toContainText('请尽快发货')
   await expect(order.getByRole('button', { name: '取消订单' })).toBeVisible()
-  await shot(page, 'mall-order')
+  await snap(page, 'mall-order')
 
   // the cart let go of the ordered line
   await openApp(page, CART, sandbox.url)
   await expect(topScreen(page).locator('.cart__line')).toHaveCount(1)
+
+  // the order list's "待发货" tab lists it first
+  await openApp(page, `${ORDERS}?type=1&t=1`, sandbox.url)
+  await expectTop(page, ORDERS)
+  const first = topScreen(page).locator('.mall-order').first()
+  await expect(first).toContainText('待发货')
+  await expect(first).toContainText('共2件商品')
+  await expect(first.getByRole('button', { name: '取消订单' })).toBeVisible()
+  await snap(page, 'mall-orders')
 })
 
 test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid order\'s details take over', async ({
@@ -130,7 +148,7 @@ test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid
   await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '微信支付' }).click()
   const provider = page.getByRole('dialog', { name: '微信支付' })
   await expect(provider).toContainText('￥41.90')
-  await shot(page, 'mall-wechat')
+  await snap(page, 'mall-wechat')
   await provider.getByRole('button', { name: '取消' }).click()
   await expect(toast(page, '支付失败')).toBeVisible()
 
@@ -138,11 +156,14 @@ test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid
   const order = topScreen(page)
   await expect(order.locator('[data-block="status"]')).toHaveText('待支付')
   await expect(order.getByRole('button', { name: '去付款' })).toBeVisible()
-  await shot(page, 'mall-order-unpaid')
+  await snap(page, 'mall-order-unpaid')
 
   // still payable: the balance through the keypad, then the details anew
   await order.getByRole('button', { name: '去付款' }).click()
-  await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: /余额支付/ }).click()
+  await page
+    .getByRole('dialog', { name: '选择支付方式' })
+    .getByRole('button', { name: /余额支付/ })
+    .click()
   await press(page, PAY_PASSWORD)
   await expect(toast(page, '支付成功')).toBeVisible()
   await expect(order.locator('[data-block="status"]')).toContainText('待发货')

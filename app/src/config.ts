@@ -37,7 +37,8 @@ export function makeConfig(baseUrl: string, share: Partial<AppConfig['share']> =
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
   return {
     xhr: { baseUrl: base, imgUrl: base.replace(/\/+$/, ''), timeOut: 800000 },
-    showModal: { confirmColor: '#1A1D2A', cancelColor: '#999999' },
+    // the cancel grey is the darkest that reads as secondary beside the dark confirm, at 4.5:1 on white
+    showModal: { confirmColor: '#1A1D2A', cancelColor: '#767676' },
     share: { appId: share.appId || DEFAULT_MP_APPID, webUrl: share.webUrl || base },
     companyName: import.meta.env.VITE_COMPANY_NAME || DEFAULT_COMPANY_NAME,
   }

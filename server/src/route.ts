@@ -10,6 +10,7 @@ import type { Settings } from './settings.ts'
 import type { EventListeners } from './domain/events.ts'
 import type { ProviderPurposes } from './domain/payments.ts'
 import { sessionUser } from './domain/sessions.ts'
+import type { SpendGuard } from './domain/spending.ts'
 import type { UserSummaryPart } from './domain/user-summary.ts'
 import type { BalanceKinds } from './domain/wallet.ts'
 
@@ -33,6 +34,8 @@ export interface AreaHooks {
   balanceKinds: BalanceKinds
   /** who acts on the events areas report */
   events: EventListeners
+  /** the limits users set on their spending on draws and group boxes */
+  spending: SpendGuard
 }
 
 export const MSG_OK = 'ok'

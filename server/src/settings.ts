@@ -52,6 +52,11 @@
  *   FAIR_DRAWS              on       the calls of verifiable draws (seed commitments, client seeds, a user's draws
  *                                    to check); off, they do not exist and the client shows nothing of them. Draws
  *                                    are made from the buyers' seeds either way
+ *   SPENDING_LIMITS         on       the limits users set on their spending (a daily amount for draws and group
+ *                                    boxes, an order amount above which password-free payment asks for the
+ *                                    password, a reminder after a number of draws a day): their three calls and
+ *                                    their enforcement by the pay calls. Off, the calls do not exist, no limit is
+ *                                    enforced and the client shows nothing of them
  *
  * Relative paths are resolved against the repository root, so the defaults work
  * whatever the working directory.
@@ -101,6 +106,7 @@ export interface Settings {
   mallCloseSeconds: number
   withdrawOpen: boolean
   fairDraws: boolean
+  spendingLimits: boolean
 }
 
 /** The version record the sandbox offers, and where its patch package is served. */
@@ -174,6 +180,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mallCloseSeconds: integer(get('MALL_CLOSE_MIN', '30'), 'MALL_CLOSE_MIN', 1, 10080) * 60,
     withdrawOpen: flag(get('WITHDRAW_OPEN', 'on'), 'WITHDRAW_OPEN'),
     fairDraws: flag(get('FAIR_DRAWS', 'on'), 'FAIR_DRAWS'),
+    spendingLimits: flag(get('SPENDING_LIMITS', 'on'), 'SPENDING_LIMITS'),
   }
 }
 

@@ -19,12 +19,12 @@ describe('dialogs', () => {
     [
       'nothing given',
       [],
-      { confirmText: '确定', confirmColor: '#1A1D2A', cancelText: '取消', cancelColor: '#999999', showCancel: true },
+      { confirmText: '确定', confirmColor: '#1A1D2A', cancelText: '取消', cancelColor: '#767676', showCancel: true },
     ],
     [
       'empty texts and colours',
       ['', '', undefined, '', ''],
-      { confirmText: '确定', confirmColor: '#1A1D2A', cancelText: '取消', cancelColor: '#999999' },
+      { confirmText: '确定', confirmColor: '#1A1D2A', cancelText: '取消', cancelColor: '#767676' },
     ],
     [
       'all given',

@@ -60,7 +60,14 @@ function world(o: { version?: string } = {}) {
     return res
   }
   const { caches, stores } = memoryCaches(fetchFn)
-  const sw = serviceWorker({ scope: SCOPE, caches, fetch: fetchFn, shell: SHELL, build: 'b1', version: o.version ?? '1.1.21' })
+  const sw = serviceWorker({
+    scope: SCOPE,
+    caches,
+    fetch: fetchFn,
+    shell: SHELL,
+    build: 'b1',
+    version: o.version ?? '1.1.21',
+  })
   const get = (path: string, mode: RequestMode = 'no-cors') => {
     const request = new Request(SCOPE + path)
     Object.defineProperty(request, 'mode', { value: mode })
@@ -193,7 +200,15 @@ describe('service worker: an installed patch', () => {
 
   it.each([
     ['an install cut short (no marker)', [['1.1.22', false]], 'build 1'],
-    ['the newest of two', [['1.1.22', true], ['1.1.30', true], ['1.1.4', true]], 'build 1.1.30'],
+    [
+      'the newest of two',
+      [
+        ['1.1.22', true],
+        ['1.1.30', true],
+        ['1.1.4', true],
+      ],
+      'build 1.1.30',
+    ],
   ] as const)('picks the patch to serve: %s', async (_c, patches, shown) => {
     const w = await installed()
     for (const [version, complete] of patches)

@@ -27,6 +27,8 @@ export interface Call {
 
 export interface TestOptions {
   routes?: Record<string, Route>
+  /** the reply to every path the route table does not name (by default a refusal saying so) */
+  fallback?: Route
   storage?: Partial<Record<StorageKey, string>>
   now?: number
   config?: AppConfig
@@ -95,7 +97,7 @@ export function createTestContext(options: TestOptions = {}) {
             : parseQuery(req.body)
         const call = { path, params }
         calls.push(call)
-        const r = routes[path]
+        const r = routes[path] ?? options.fallback
         if (r === undefined) {
           unrouted.push(path)
           return { status: 404, text: JSON.stringify({ code: 0, msg: `no route for ${path}`, data: null }) }

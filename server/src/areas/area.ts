@@ -3,6 +3,7 @@ import type { Migration } from '../db/migrations.ts'
 import type { SeedStep } from '../db/seed.ts'
 import type { AreaListeners } from '../domain/events.ts'
 import type { PaidHandler } from '../domain/payments.ts'
+import type { SpendGuard } from '../domain/spending.ts'
 import type { UserSummaryPart } from '../domain/user-summary.ts'
 import type { BalanceKind } from '../domain/wallet.ts'
 import type { RouteFamily } from '../route.ts'
@@ -20,4 +21,6 @@ export interface Area {
   balanceKinds?: Readonly<Record<string, BalanceKind>>
   /** what this area does when another reports an event (a draw order paid, say) */
   on?: AreaListeners
+  /** what the paying calls of draws and group boxes ask of the limits users set on their spending */
+  spending?: SpendGuard
 }

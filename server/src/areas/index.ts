@@ -9,6 +9,7 @@ import type { Migration } from '../db/migrations.ts'
 import type { SeedStep } from '../db/seed.ts'
 import { gatherListeners } from '../domain/events.ts'
 import { gatherPurposes } from '../domain/payments.ts'
+import { gatherGuards } from '../domain/spending.ts'
 import { gatherBalanceKinds } from '../domain/wallet.ts'
 import type { AreaHooks, RouteFamily } from '../route.ts'
 import type { Area } from './area.ts'
@@ -64,6 +65,7 @@ export function gather(areas: readonly Area[]): Gathered {
       userSummary: areas.flatMap((a) => (a.userSummary ? [a.userSummary] : [])),
       balanceKinds: gatherBalanceKinds(areas.flatMap((a) => (a.balanceKinds ? [a.balanceKinds] : []))),
       events: gatherListeners(areas.flatMap((a) => (a.on ? [a.on] : []))),
+      spending: gatherGuards(areas.flatMap((a) => (a.spending ? [a.spending] : []))),
     },
   }
 }

@@ -87,6 +87,8 @@ export function vantUi(layers: VantLayers = vantLayers): Ui {
           cancelButtonText: o.cancelText,
           cancelButtonColor: o.cancelColor,
           showCancelButton: o.showCancel,
+          // Vant points aria-labelledby at the title's text rather than at an element; the dialog is named here
+          ...({ 'aria-label': o.title || o.content, 'aria-labelledby': undefined } as object),
         }).then(
           () => true,
           () => false,

@@ -1,10 +1,11 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue'
-import type { OverlayProps } from 'vant'
 
 /**
  * Keyboard focus around a pop-up of the draw screens. When it opens, focus moves into it (to `into`, when
  * given; a Vant pop-up bound with `:tabindex="0"` takes it by itself), so that its Escape handler hears the
  * key; when it closes, focus goes back to the control that opened it, while that control is still shown.
+ * A tap beside such a pop-up still closes it through `@click-overlay`, with `:close-on-click-overlay="false"`
+ * so that Vant does not make the overlay a nameless button in the tab order.
  */
 export function useDialogFocus(shown: () => boolean, into?: () => HTMLElement | null | undefined) {
   let opener: HTMLElement | null = null
@@ -30,6 +31,3 @@ export function useDialogFocus(shown: () => boolean, into?: () => HTMLElement | 
   )
   onBeforeUnmount(() => (opener = null))
 }
-
-/** A pop-up that a tap beside it closes has Vant draw its overlay as a button; this names that button. */
-export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>

@@ -192,6 +192,8 @@ export const readFairDraw = reader({
   /** "" until revealed */
   server_seed: field.text(),
   pool: field.list(readPoolEntry),
+  /** tickets left in the box before the draw */
+  tickets: field.derive((w) => readPoolEntry.list(w.pool).reduce((n, p) => n + p.left, 0)),
   prize_id: field.num(),
   /** date and time of the draw */
   when: field.from('createtime', YMD),

@@ -58,6 +58,8 @@ describe('fair draw screen', () => {
     expect(t.callsTo('vv/goods/api/index/fair_draws')[0].params).toMatchObject({ gid: '5', page: '1', pagesize: '20' })
     expect(s.state.seed).toEqual(SEED)
     expect(s.state.clientSeed).toBe('abc')
+    // tickets left before each draw, the box's count at that moment
+    expect(s.state.draws.list.map((d) => d.tickets)).toEqual([200, 200, 200])
     await vi.waitFor(() => expect(s.state.draws.list.map((d) => s.checkOf(d).state)).not.toContain('checking'))
     expect(s.state.draws.list.map((d) => [s.checkOf(d).label, s.checkOf(d).note])).toEqual([
       ['已验证', ''],

@@ -1,0 +1,175 @@
+import { createHash } from 'node:crypto'
+import { expect, test, type Page } from '@playwright/test'
+import { expectTop, modal, openApp, post, shot, signIn, toast, topScreen } from './helpers'
+import { startSandbox, type RunningSandbox } from './sandbox'
+
+const BOX = 'pages/award/award_list'
+const FAIR = 'pages/award/fair_draw'
+const PAY_PASSWORD = '123456'
+
+// A sandbox of its own: the journeys buy draws and change the demo account's client seed for box 1.
+let sandbox: RunningSandbox
+test.beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+test.afterAll(async () => sandbox?.stop())
+
+const call = <T = unknown>(page: Page, path: string, form: Record<string, string>, base = sandbox.url) =>
+  post<T>(page.request, path, form, base)
+
+/** Buys `n` draws of box 1 through the backend and pays them with the payment password. */
+async function buy(page: Page, token: string, n: number) {
+  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', { token, id: '1', number: String(n) })
+  expect(made.code).toBe(1)
+  const paid = await call(page, 'vv/goods/api/index/payorder', {
+    token,
+    oid: String(made.data),
+    pay_type: 'wallet',
+    password: PAY_PASSWORD,
+    cid: '',
+  })
+  expect(paid.code).toBe(2)
+}
+
+const fairLine = (page: Page) => topScreen(page).getByRole('button', { name: '公平性验证' })
+
+async function openBox(page: Page, base = sandbox.url) {
+  // the line is decided by the commitment call's answer
+  const answered = page.waitForResponse((r) => r.url().endsWith('vv/goods/api/index/fair_seed'))
+  await openApp(page, `${BOX}?id=1`, base)
+  await expectTop(page, BOX)
+  await expect(topScreen(page).locator('.draw-box__title')).not.toBeEmpty()
+  await answered
+}
+
+const entries = (page: Page) => topScreen(page).locator('.fair-entry')
+
+/** For a screenshot: no loading cover, dialog or toast left over the screen. */
+async function settled(page: Page) {
+  await expect(topScreen(page).locator('.loading-mask')).toHaveCount(0)
+  await expect(modal(page)).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
+
+test('signed out, the line under the rules asks to sign in', async ({ page }) => {
+  await openBox(page)
+  await fairLine(page).scrollIntoViewIfNeeded()
+  await expect(fairLine(page)).toBeVisible()
+  await fairLine(page).click()
+  await expect(modal(page)).toContainText('您还未登录，是否登录？')
+})
+
+test('box → 公平性验证 → draws wait for the seed → a client seed made on the phone → every draw 已验证', async ({
+  page,
+}) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  await buy(page, token, 3)
+  await buy(page, token, 1)
+
+  await openBox(page)
+  const rules = topScreen(page).locator('.draw-box__rules')
+  await fairLine(page).scrollIntoViewIfNeeded()
+  // the line sits right under the rules
+  const [r, l] = [await rules.boundingBox(), await fairLine(page).boundingBox()]
+  expect(l!.y).toBeGreaterThanOrEqual(r!.y + r!.height)
+  expect(l!.height).toBeGreaterThanOrEqual(44)
+  await settled(page)
+  await shot(page, 'fair-line')
+
+  await fairLine(page).click()
+  await expectTop(page, FAIR)
+  await expect(page.locator('.xq-titlebar__title:visible')).toHaveText('公平性验证')
+  const screen = topScreen(page)
+  await expect(entries(page)).toHaveCount(4)
+  const committed = (await screen.locator('[data-field="hash"]').textContent())!.trim()
+  const next = (await screen.locator('[data-field="next"]').textContent())!.trim()
+  expect(committed).toMatch(/^[0-9a-f]{64}$/)
+  await expect(screen.locator('[data-field="nonce"]')).toHaveText('4')
+  await expect(entries(page).locator('.fair-entry__verdict')).toHaveText(Array(4).fill('待公开'))
+  await settled(page)
+  await shot(page, 'fair-draw-pending')
+
+  await screen.getByRole('button', { name: '随机生成' }).click()
+  const field = screen.getByRole('textbox', { name: '客户端种子' })
+  await expect(field).toHaveValue(/^[0-9a-f]{32}$/)
+  const mine = await field.inputValue()
+  await screen.getByRole('button', { name: '更换种子' }).click()
+  await expect(modal(page)).toContainText('当前服务端种子将公开')
+  await shot(page, 'fair-draw-rotate')
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '客户端种子已更换')).toBeVisible()
+
+  await expect(entries(page).locator('.fair-entry__verdict')).toHaveText(Array(4).fill('已验证'))
+  await expect(screen.locator('[data-field="hash"]')).toHaveText(next)
+  await expect(field).toHaveValue(mine)
+  // the revealed seed is the one committed before the draws
+  const revealed = (await entries(page).first().locator('.fair-entry__seed').nth(1).textContent())!
+  const seed = /[0-9a-f]{64}/.exec(revealed)![0]
+  expect(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex')).toBe(committed)
+  await settled(page)
+  await entries(page).first().scrollIntoViewIfNeeded()
+  await shot(page, 'fair-draw-verified')
+
+  // the next draw comes from the new pair and waits again
+  await buy(page, token, 1)
+  await page.goBack()
+  await expectTop(page, BOX)
+  await fairLine(page).click()
+  await expect(entries(page)).toHaveCount(5)
+  await expect(entries(page).first().locator('.fair-entry__verdict')).toHaveText('待公开')
+  await expect(entries(page).first()).toContainText(`客户端种子 ${mine}`)
+})
+
+test('a prize that is not what the seeds give fails, naming the prize they give', async ({ page }) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  // draws of the earlier journey are revealed; this one rotates once more so that every draw is
+  const seed = await call<{ next_seed_hash: string }>(page, 'vv/goods/api/index/fair_seed', { token, gid: '1' })
+  await call(page, 'vv/goods/api/index/set_client_seed', {
+    token,
+    gid: '1',
+    client_seed: 'journey-seed',
+    next_seed_hash: seed.data.next_seed_hash,
+  })
+  let drawn = ''
+  // the backend's reply as a tampering backend would send it: the first draw's prize swapped for another
+  await page.route('**/vv/goods/api/index/fair_draws', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as {
+      data: { list: { prize_id: number; title: string; pool: { id: number; left: number; title: string }[] }[] }
+    }
+    const first = body.data.list[0]
+    if (first) {
+      const other = first.pool.find((p) => p.id !== first.prize_id && p.left > 0)!
+      drawn = first.title
+      Object.assign(first, { prize_id: other.id, title: other.title })
+    }
+    await route.fulfill({ response: reply, json: body })
+  })
+  await openApp(page, `${FAIR}?id=1`, sandbox.url)
+  await expectTop(page, FAIR)
+  const first = entries(page).first()
+  await expect(first.locator('.fair-entry__verdict')).toHaveText('验证失败')
+  await expect(first.locator('.fair-entry__expected')).toHaveText(`应为：${drawn}`)
+  await expect(entries(page).nth(1).locator('.fair-entry__verdict')).toHaveText('已验证')
+  await settled(page)
+  await first.scrollIntoViewIfNeeded()
+  await shot(page, 'fair-draw-failed')
+})
+
+test.describe('with FAIR_DRAWS off', () => {
+  let off: RunningSandbox
+  test.beforeAll(async () => {
+    off = await startSandbox({ FAIR_DRAWS: 'off' })
+  })
+  test.afterAll(async () => off?.stop())
+
+  test('the draw box shows no line under the rules', async ({ page }) => {
+    await signIn(page, PAY_PASSWORD, off.url)
+    await openBox(page, off.url)
+    await topScreen(page).locator('.draw-box__rules').scrollIntoViewIfNeeded()
+    await expect(topScreen(page).locator('.draw-box__rules')).toBeVisible()
+    await expect(fairLine(page)).toHaveCount(0)
+    await settled(page)
+    await shot(page, 'fair-line-off')
+  })
+})
