@@ -74,6 +74,7 @@ export function registerScreens() {
     'pages/user/feedback/feedback_dateil': () => import('./feedback/form/View.vue'),
     'pagesC/pages/index/deal_index': () => import('./trading/market/View.vue'),
     'pagesC/pages/index/goods_store': () => import('./trading/store/View.vue'),
+    'pagesC/pages/index/goods_dateils': () => import('./trading/goods/View.vue'),
     'pagesC/pages/index/goods_order': () => import('./trading/order/View.vue'),
     'pagesC/pages/state/success': () => import('./trading/success/View.vue'),
     'pagesC/pages/announce/goods_list': () => import('./trading/sale-goods/View.vue'),

@@ -41,6 +41,11 @@ export interface GoodsDetailsForm {
     shareButton: boolean
     service: boolean
   }
+  /**
+   * In place of the specification and discount rows: a rules row and the seller's shop block, whose
+   * "进入店铺" opens `path`; the bottom bar then offers "首页", "联系卖家" and "立即购买" only.
+   */
+  shop?: { rule: string; name: string; sold: number; path: string }
 }
 
 export const MALL_DETAILS: GoodsDetailsForm = {
@@ -67,6 +72,7 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     /** what the sheet's "确定" does: the action of the button that opened it last, buying before either */
     action: 'buy' as SheetAction,
     parts: form.parts,
+    shop: form.shop ?? null,
   })
   const images = computed(() => state.goods?.images ?? [])
 
@@ -182,6 +188,8 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     typeQuantity,
 
     home: () => ctx.nav.switchTab(HOME_TAB),
+    /** "进入店铺" */
+    openShop: () => form.shop && ctx.nav.navigateTo(form.shop.path),
     cart: () => ctx.nav.switchTab(CART_TAB),
     service: () => ctx.ui.service(),
   }
