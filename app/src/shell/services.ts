@@ -61,7 +61,14 @@ export function createShell(services: AppServices): Shell {
     return {
       api: services.api,
       storage: services.storage,
-      nav,
+      nav: {
+        ...nav,
+        // A screen goes back from itself: one the user has since covered with another (it gave up on its
+        // data 1500 ms after a refusal, say) must not close the screen the user opened above it.
+        navigateBack: (n = 1) => {
+          if (stack.top() === entry) nav.navigateBack(n)
+        },
+      },
       ui: {
         toast: dialogs.$alert,
         modal: dialogs.$showModal,
