@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -21,7 +21,8 @@ function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved(c) {
-      outDir = c.build.outDir
+      // an outDir given on the command line is relative to the root, as Vite reads it
+      outDir = resolve(c.root, c.build.outDir)
     },
     writeBundle(_options, bundle) {
       for (const [name, chunk] of Object.entries(bundle)) {

@@ -3,10 +3,12 @@
 // and network. It prints figures and writes bench-results/latest.json; it never passes or fails.
 // Add a measurement by appending a scenario to SCENARIOS below.
 //   npm run bench              (BENCH_RUNS=n for another number of cold runs, CHROMIUM_PATH for the browser,
-//                               BENCH_ONLY=word to run only the scenarios whose name contains it)
+//                               BENCH_ONLY=word to run only the scenarios whose name contains it,
+//                               BENCH_DIST=folder to build into and serve from instead of app/dist,
+//                               BENCH_BUILD=0 to measure the build already in that folder)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CONDITIONS, describeConditions, heapMB, launchBrowser, openColdPage } from './lib/browser.mjs'
 import { buildClient, builtAt, bundleSizes } from './lib/bundle.mjs'
@@ -15,14 +17,29 @@ import { kb, summarise, table } from './lib/report.mjs'
 import { startSandbox } from './lib/sandbox.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'app/dist')
+const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, 'app/dist')
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5)
-const TARGETS = { initialJsGzip: 60 * 1024, cssGzip: 20 * 1024, homeVisibleMs: 1250 }
+const TARGETS = {
+  initialJsGzip: 60 * 1024,
+  cssGzip: 20 * 1024,
+  screenChunkGzip: 30 * 1024,
+  homeVisibleMs: 700,
+  startBlockingMs: 50,
+  longTaskMs: 50,
+  openDrawBoxMs: 600,
+  drawBoxCoverMs: 800,
+  drawBoxBusyMs: 200,
+  appendMs: 50,
+  slowFrames: 0,
+}
 const FIRST_TAB = 'section[data-path="pages/index/index"]'
 
-/** Paint timings collected from the first byte on; read back with `window.__bench`. */
+/** Paint timings and long tasks collected from the first byte on; read back with `window.__bench`. */
 function watchPaints() {
-  const seen = (window.__bench = { fcp: null, lcp: null })
+  const seen = (window.__bench = { fcp: null, lcp: null, long: [] })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.long.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime
   }).observe({ type: 'paint', buffered: true })
@@ -173,6 +190,8 @@ const SCENARIOS = [
       { key: 'fcp', label: 'first contentful paint', unit: 'ms' },
       { key: 'lcp', label: 'largest contentful paint', unit: 'ms' },
       { key: 'content', label: 'main content visible', unit: 'ms', target: TARGETS.homeVisibleMs },
+      { key: 'tbt', label: 'total blocking time, FCP → list + 1 s', unit: 'ms', target: TARGETS.startBlockingMs },
+      { key: 'longest', label: 'longest task before the list', unit: 'ms', target: TARGETS.longTaskMs },
       { key: 'heap', label: 'JS heap after load', unit: 'MB', digits: 1 },
     ],
     async run(page, ctx) {
@@ -188,16 +207,24 @@ const SCENARIOS = [
       // the app's own mark is exact; the polled moment is at most a frame late
       const content = shown.kind === 'home' && mark !== null ? mark : shown.at
       const note = MEASURED[shown.kind] + (shown.kind === 'home' && mark !== null ? ', from the app mark' : '')
-      return { values: { fcp: paints.fcp, lcp: paints.lcp, content, heap: await ctx.heapMB() }, note }
+      // blocking time as Lighthouse counts it (each task's part over 50 ms), from the first paint to the end of
+      // the settling second; the longest task counts everything up to the list, the app's start included
+      const tbt = paints.long
+        .filter((t) => t.start >= (paints.fcp ?? 0))
+        .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+      const before = paints.long.filter((t) => t.start < content).map((t) => t.duration)
+      const longest = before.length ? Math.max(...before) : 0
+      const values = { fcp: paints.fcp, lcp: paints.lcp, content, tbt, longest, heap: await ctx.heapMB() }
+      return { values, note }
     },
   },
   {
     name: 'long box list',
     metrics: [
-      { key: 'append', label: 'append a page of 10 (median of 19)', unit: 'ms', digits: 1 },
+      { key: 'append', label: 'append a page of 10 (median of 19)', unit: 'ms', digits: 1, target: TARGETS.appendMs },
       { key: 'appendMax', label: 'append a page (slowest)', unit: 'ms', digits: 1 },
       { key: 'frames', label: 'frames while scrolling 200 entries', unit: 'frames' },
-      { key: 'slow', label: 'frames over 16.7 ms (+3 ms jitter)', unit: 'frames' },
+      { key: 'slow', label: 'frames over 16.7 ms (+3 ms jitter)', unit: 'frames', target: TARGETS.slowFrames },
       { key: 'longest', label: 'longest frame while scrolling', unit: 'ms', digits: 1 },
     ],
     run: longBoxList,
@@ -205,8 +232,9 @@ const SCENARIOS = [
   {
     name: 'home → draw box',
     metrics: [
-      { key: 'open', label: 'tap → draw box with its prizes', unit: 'ms' },
-      { key: 'task', label: 'main thread busy in between', unit: 'ms' },
+      { key: 'open', label: 'tap → draw box with its prizes', unit: 'ms', target: TARGETS.openDrawBoxMs },
+      { key: 'cover', label: 'tap → loading cover gone', unit: 'ms', target: TARGETS.drawBoxCoverMs },
+      { key: 'task', label: 'main thread busy, tap → prizes', unit: 'ms', target: TARGETS.drawBoxBusyMs },
       { key: 'script', label: '  of it running script', unit: 'ms' },
       { key: 'layout', label: '  of it style and layout', unit: 'ms' },
     ],
@@ -243,8 +271,13 @@ function printBundle(sizes) {
   if (sizes.chunks.length)
     console.log(
       table(
-        ['chunk', 'raw', 'gzip'],
-        sizes.chunks.map((c) => [`${c.name}  ${c.file}`, kb(c.raw), kb(c.gzip)]),
+        ['chunk', 'raw', 'gzip', ''],
+        sizes.chunks.map((c) => [
+          `${c.name}  ${c.file}`,
+          kb(c.raw),
+          kb(c.gzip),
+          c.gzip > TARGETS.screenChunkGzip ? `over ${kb(TARGETS.screenChunkGzip)} gz` : '',
+        ]),
       ),
     )
   if (sizes.lazyCss.files.length)
@@ -262,9 +295,18 @@ function printScenario(s, result) {
   console.log(`\n${s.name}: ${result.runs.length - result.errors.length}/${result.runs.length} runs measured`)
   const rows = s.metrics.map((m) => {
     const st = result.metrics[m.key]
-    return [m.label, fmt(st.median, m), fmt(st.min, m), fmt(st.max, m), m.target ? `≤ ${m.target} ${m.unit}` : '']
+    const targeted = m.target !== undefined
+    const verdict = !targeted || st.median === null ? '' : st.median <= m.target ? 'met' : 'MISSED'
+    return [
+      m.label,
+      fmt(st.median, m),
+      fmt(st.min, m),
+      fmt(st.max, m),
+      targeted ? `≤ ${m.target} ${m.unit}` : '',
+      verdict,
+    ]
   })
-  console.log(table(['', 'median', 'min', 'max', 'target'], rows))
+  console.log(table(['', 'median', 'min', 'max', 'target', ''], rows))
   for (const [note, n] of Object.entries(result.notes)) console.log(`  measured: ${note} (${n}×)`)
   for (const e of new Set(result.errors)) console.log(`  run failed: ${e}`)
 }
@@ -306,9 +348,15 @@ async function main() {
   let failed = false
 
   console.log('── client build ──')
-  const build = buildClient(root)
+  const reuse = process.env.BENCH_BUILD === '0'
+  const build = reuse ? { ok: false, ms: 0, tail: '' } : buildClient(root, dist)
   report.build = { ok: build.ok, ms: build.ms }
-  if (build.ok) console.log(`built in ${(build.ms / 1000).toFixed(1)} s`)
+  if (reuse) {
+    const at = builtAt(dist)
+    if (!at) throw new Error(`BENCH_BUILD=0 but there is no build in ${dist}`)
+    console.log(`not built (BENCH_BUILD=0): measuring the build in ${dist} from ${at.toISOString()}`)
+    report.build.reusedFrom = at.toISOString()
+  } else if (build.ok) console.log(`built in ${(build.ms / 1000).toFixed(1)} s`)
   else {
     console.log(`build failed:\n${build.tail}`)
     const at = builtAt(dist)
@@ -321,7 +369,11 @@ async function main() {
 
   console.log('\n── bundle ──')
   report.bundle = bundleSizes(dist)
-  report.bundle.targets = { initialJsGzip: TARGETS.initialJsGzip, cssGzip: TARGETS.cssGzip }
+  report.bundle.targets = {
+    initialJsGzip: TARGETS.initialJsGzip,
+    cssGzip: TARGETS.cssGzip,
+    screenChunkGzip: TARGETS.screenChunkGzip,
+  }
   printBundle(report.bundle)
 
   let sandbox
@@ -348,8 +400,13 @@ async function main() {
   console.log(`\n── results ──`)
   console.log(`Conditions: ${describeConditions()} · ${RUNS} cold runs`)
   chosen.forEach((s, i) => printScenario(s, report.scenarios[i]))
+  const { js, css } = report.bundle.initial
+  const over = report.bundle.chunks.filter((c) => c.gzip > TARGETS.screenChunkGzip)
   console.log(
-    `\nTargets (for information): initial JS ≤ 60 KB gz, CSS ≤ 20 KB gz, home box list visible ≤ ${TARGETS.homeVisibleMs} ms median`,
+    `\nTargets (for information, medians): initial JS ${kb(js.gzip)} gz ≤ ${kb(TARGETS.initialJsGzip)} ` +
+      `${js.gzip <= TARGETS.initialJsGzip ? 'met' : 'MISSED'}, CSS ${kb(css.gzip)} gz ≤ ${kb(TARGETS.cssGzip)} ` +
+      `${css.gzip <= TARGETS.cssGzip ? 'met' : 'MISSED'}, later chunks over ${kb(TARGETS.screenChunkGzip)} gz: ` +
+      `${over.length ? over.map((c) => c.name).join(', ') : 'none'}; the rest in the tables above`,
   )
 
   const out = join(root, 'bench-results')

@@ -1,5 +1,6 @@
-// Renders the app's own pictures (logo, empty state, update card, tab icons) from the SVG
-// sources below into app/public/static. Run again after changing a drawing:
+// Renders the app's own pictures (logo, app icons, empty state, update card, tab icons) from the SVG
+// sources below into app/public/static, and the native shells' icons and launch pictures into android/
+// and ios/. Run again after changing a drawing:
 //   node scripts/make-static.mjs            (or name the beginnings of the files to render: ... icons/ tab/)
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -72,12 +73,14 @@ const maskableIcon = (size) =>
     [240, 240],
   )
 /** The home-screen icon iOS takes: a full square, which the phone rounds itself. */
-const appleIcon = svg(
-  180,
-  180,
-  `${LOGO_DEFS}<rect width="240" height="240" fill="url(#bg)"/><g transform="translate(120 122) scale(0.9) translate(-120 -122)">${LOGO_ART}</g>`,
-  [240, 240],
-)
+const appleIconOf = (size) =>
+  svg(
+    size,
+    size,
+    `${LOGO_DEFS}<rect width="240" height="240" fill="url(#bg)"/><g transform="translate(120 122) scale(0.9) translate(-120 -122)">${LOGO_ART}</g>`,
+    [240, 240],
+  )
+const appleIcon = appleIconOf(180)
 
 const empty = svg(
   300,
@@ -180,6 +183,60 @@ const tabIcon = (draw, colour, fill) =>
     `<g fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${draw(colour, fill)}</g>`,
   )
 
+/** The adaptive Android icon's foreground: the drawing alone, within the middle the launcher always shows. */
+const adaptiveForeground = (size) =>
+  svg(
+    size,
+    size,
+    `${LOGO_DEFS}<g transform="translate(120 122) scale(0.7) translate(-120 -122)">${LOGO_ART}</g>`,
+    [240, 240],
+  )
+const roundIcon = (size) =>
+  svg(
+    size,
+    size,
+    `${LOGO_DEFS}<circle cx="120" cy="120" r="116" fill="url(#bg)"/><g transform="translate(120 122) scale(0.8) translate(-120 -122)">${LOGO_ART}</g>`,
+    [240, 240],
+  )
+/** The launch picture of the shells: the logo on the window's background, as index.html shows it. */
+const splash = (w, h) => {
+  const side = Math.round(Math.min(w, h) * 0.25)
+  const x = (w - side) / 2
+  const y = (h - side) / 2
+  return svg(
+    w,
+    h,
+    `${LOGO_DEFS}<rect width="${w}" height="${h}" fill="#F8F8F8"/><g transform="translate(${x} ${y}) scale(${side / 240})"><rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>${LOGO_ART}</g>`,
+  )
+}
+
+/** Pictures of the native shells (android/, ios/), in the places their projects take them from. */
+const ANDROID_RES = 'android/app/src/main/res'
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const SPLASH_SIZES = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+}
+const nativePictures = [
+  ...Object.entries(DENSITIES).flatMap(([d, k]) => [
+    [`${ANDROID_RES}/mipmap-${d}/ic_launcher.png`, appIcon(48 * k)],
+    [`${ANDROID_RES}/mipmap-${d}/ic_launcher_round.png`, roundIcon(48 * k)],
+    [`${ANDROID_RES}/mipmap-${d}/ic_launcher_foreground.png`, adaptiveForeground(108 * k)],
+    [`${ANDROID_RES}/drawable-port-${d}/splash.png`, splash(...SPLASH_SIZES[d])],
+    [`${ANDROID_RES}/drawable-land-${d}/splash.png`, splash(...[...SPLASH_SIZES[d]].reverse())],
+  ]),
+  [`${ANDROID_RES}/drawable/splash.png`, splash(480, 320)],
+  // the store's icon has no transparency: drawn over an opaque square
+  ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', appleIconOf(1024), { opaque: true }],
+  ...['', '-1', '-2'].map((n) => [
+    `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`,
+    splash(2732, 2732),
+  ]),
+]
+
 const pictures = [
   ['logo.png', logo],
   ['icons/icon-192.png', appIcon(192)],
@@ -223,14 +280,17 @@ try {
   const page = context.pages()[0] ?? (await context.newPage())
   // `node scripts/make-static.mjs icons/` renders only the pictures whose names begin so
   const only = process.argv.slice(2)
-  for (const [file, source] of pictures) {
+  const all = [
+    ...pictures.map(([file, source]) => [join(out, file), file, source]),
+    ...nativePictures.map(([file, source, o]) => [join(root, file), file, source, o]),
+  ]
+  for (const [path, file, source, o] of all) {
     if (only.length > 0 && !only.some((prefix) => file.startsWith(prefix))) continue
     const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
     await page.setViewportSize({ width: w, height: h })
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${source}</body>`)
-    const path = join(out, file)
     mkdirSync(dirname(path), { recursive: true })
-    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
+    await page.screenshot({ path, omitBackground: !o?.opaque, clip: { x: 0, y: 0, width: w, height: h } })
     console.log(`${file} ${w}x${h}`)
   }
 } finally {

@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { build, type Plugin } from 'vite'
 
 /**
@@ -40,7 +40,7 @@ export function serviceWorker(options: { entry: string; enabled: boolean }): Plu
     name: 'service-worker',
     apply: 'build',
     configResolved(c) {
-      outDir = c.build.outDir
+      outDir = resolve(c.root, c.build.outDir)
     },
     buildEnd(error) {
       failed = !!error

@@ -75,6 +75,22 @@ function describe(node: NodeResult): string {
   return data?.contrastRatio ? `${target} (${data.contrastRatio}:1, ${data.fgColor} on ${data.bgColor})` : target
 }
 
+/**
+ * Transitions and animations run in no time: the check measures what rests on the screen, never a fade's
+ * passing frames (a toast half faded in reads as poor contrast), and the loop need not wait for them.
+ */
+async function still(page: Page) {
+  await page.addInitScript(() =>
+    addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style')
+      style.textContent =
+        '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important;' +
+        ' animation-duration: 0s !important; animation-delay: 0s !important }'
+      document.head.append(style)
+    }),
+  )
+}
+
 /** Requests the page has under way, counted from the page's own events (quicker than waiting for idle time). */
 const inflight = new WeakMap<Page, { n: number }>()
 function track(page: Page) {
@@ -116,6 +132,7 @@ async function dismissDialogs(page: Page) {
 async function everyScreen(page: Page, audit: Audit, who: string) {
   const [home, ...others] = [...REGISTRY.keys()]
   track(page)
+  await still(page)
   await openApp(page, home)
   await audit.check(page, `${home} (${who}, announcement)`)
   await closeAnnouncement(page)
@@ -153,6 +170,7 @@ test.describe('accessibility', () => {
     try {
       await signIn(page, PAY_PASSWORD, sandbox.url)
       track(page)
+      await still(page)
       const audit = new Audit()
       const dialog = (name: string) => page.getByRole('dialog', { name, exact: true })
       await openApp(page, 'pages/award/award_list?id=1', sandbox.url)

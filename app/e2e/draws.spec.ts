@@ -342,3 +342,29 @@ test('box-opening screen: open one box, open the rest, and leaving stores the op
   await expectTop(page, 'pages/index/index')
   await expect.poll(() => cabinetTotal(page, token)).toBe(before + closed)
 })
+
+test('Escape closes the draw box pop-ups that have a close button, and the focus returns to what opened them', async ({
+  page,
+}) => {
+  await signIn(page, PAY_PASSWORD, sandbox.url)
+  await openBox(page, 1)
+  const screen = topScreen(page)
+  const side = screen.locator('.draw-box__side')
+  const cases = [
+    [side.getByRole('button', { name: '购买须知' }), '购买须知'],
+    [side.getByRole('button', { name: '商品说明' }), '商品说明'],
+    [side.getByRole('button', { name: '图集' }), '图集'],
+    [side.getByRole('button', { name: '分享' }), '分享'],
+    [screen.locator('.prize-card').first().getByRole('button'), '奖品详情'],
+    [screen.locator('[data-buy="1"]'), '订单确认'],
+  ] as const
+  for (const [opener, name] of cases) {
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect(dialog(page, name)).toBeVisible()
+    await expect(dialog(page, name)).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(dialog(page, name), name).toBeHidden()
+    await expect(opener, name).toBeFocused()
+  }
+})

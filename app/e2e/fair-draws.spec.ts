@@ -7,10 +7,11 @@ const BOX = 'pages/award/award_list'
 const FAIR = 'pages/award/fair_draw'
 const PAY_PASSWORD = '123456'
 
-// A sandbox of its own: the journeys buy draws and change the demo account's client seed for box 1.
+// A sandbox of its own, with the calls on whatever the run's setting: the journeys buy draws and change the demo
+// account's client seed for box 1.
 let sandbox: RunningSandbox
 test.beforeAll(async () => {
-  sandbox = await startSandbox()
+  sandbox = await startSandbox({ FAIR_DRAWS: 'on' })
 })
 test.afterAll(async () => sandbox?.stop())
 

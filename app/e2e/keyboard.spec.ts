@@ -20,7 +20,9 @@ async function tabTo(page: Page, target: Locator, most = 80) {
     seen.push(
       await page.evaluate(() => {
         const el = document.activeElement
-        return el ? `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"` : 'none'
+        return el
+          ? `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+          : 'none'
       }),
     )
   }
@@ -92,7 +94,7 @@ test('signed out to a paid draw with the keyboard alone: sign-in, the agreement,
   await expect(notice).toHaveCount(0)
   const card = topScreen(page).getByRole('button', { name: /星河幻想赏 第1弹/ })
   await tabTo(page, card)
-  await expectRing(topScreen(page).locator('.box-card', { has: card }))
+  await expectRing(card.locator('xpath=ancestor::li[1]'))
   await page.keyboard.press('Enter')
   await expectTop(page, 'pages/award/award_list')
   await expect(topScreen(page).locator('.draw-box__title')).toHaveText('星河幻想赏 第1弹')

@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import { closeAnnouncement, expectTop, modal, openApp, shot, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
+// Code that never arrived is what this journey is about: the service worker, which would keep it, stays out.
+test.use({ serviceWorkers: 'block' })
+
 // A sandbox of its own, stopped and started again on the same port and data while the app stays open.
 let dataDir = ''
 let sandbox: RunningSandbox | null = null

@@ -128,7 +128,9 @@ test.describe('a patch built apart from the running app', () => {
     root = mkdtempSync(join(tmpdir(), 'xq-patch-'))
     patchDir = join(root, 'dist')
     // the same client with another company named in the user page's footer: new code, new file names
-    execFileSync('npx', ['vite', 'build', '--outDir', patchDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // into a folder of its own, so it may run beside another build of the project
+    const args = ['vite', 'build', '--outDir', patchDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock']
+    execFileSync('npx', args, {
       env: { ...process.env, VITE_COMPANY_NAME: MARKER },
       stdio: 'inherit',
       timeout: 150_000,
@@ -148,8 +150,8 @@ test.describe('a patch built apart from the running app', () => {
     // the backend serves the running build; the patch's code is nowhere on it but beside the package
     expect((await page.request.get(sandbox.url + patchEntry)).status()).toBe(404)
 
+    // the offer shows over the home screen's announcement
     await openApp(page, '', sandbox.url)
-    await closeAnnouncement(page)
     await expect(page.getByText(OFFER)).toBeVisible()
     await page.getByRole('button', { name: '立即体验' }).click()
     await expect(modal(page)).toContainText('更新完成！', { timeout: 30_000 })
@@ -161,12 +163,19 @@ test.describe('a patch built apart from the running app', () => {
 
     // the restarted app runs the patch's code, served by the worker from what the updater checked
     const running = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLScriptElement>('script[type=module][src]')].map((s) => new URL(s.src).pathname),
+      Array.from(
+        document.querySelectorAll<HTMLScriptElement>('script[type=module][src]'),
+        (s) => new URL(s.src).pathname,
+      ),
     )
     expect(running).toEqual(['/' + patchEntry])
-    await page.goto(sandbox.url + '#/pages/user/user')
-    await expect(page.locator('.user-page__footer')).toHaveText(MARKER)
-    await shot(page, 'pwa-patch-running')
+    // under the page's policy, which lets the patched page's own inline script run (it starts the early calls)
+    expect(await page.evaluate(() => '__xqEarly' in window)).toBe(true)
+    // and so does every later start: a screen opened by its address, drawn by the patch's code
+    const later = await page.context().newPage()
+    await openApp(later, 'pages/user/user', sandbox.url)
+    await expect(later.locator('.user-page__footer')).toHaveText(MARKER)
+    await shot(later, 'pwa-patch-running')
   })
 })
 
@@ -222,6 +231,7 @@ test.describe('a patch that is not what was signed', () => {
       await page.getByRole('button', { name: '立即体验' }).click()
       await expect(modal(page)).toContainText(refusal, { timeout: 30_000 })
       expect(await patchCaches(page)).toEqual([])
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
       await shot(page, `pwa-refused-${cases.findIndex((c) => c[0] === name)}`)
       // nothing was installed: the app starts as it was
       await modal(page).getByRole('button', { name: '确定' }).click()

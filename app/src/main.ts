@@ -44,6 +44,8 @@ function launch(native?: NativeShell) {
       document.getElementById('launch')?.remove()
       // after the first screen's own work, so it never competes with it
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 2000))
+      // the customer-service account is shown only on request: fetched at the first idle moment
+      idle(() => fetchServiceAccount(api, storage), { timeout: 3000 })
       setTimeout(() => idle(() => warmToastLayer(), { timeout: 5000 }), 1500)
       // the worker that keeps the shell for a start without network, once the first screen's work is done
       if (import.meta.env.PROD && !NATIVE)
@@ -62,12 +64,13 @@ function launch(native?: NativeShell) {
   app.use(globalWidgets)
 
   const { stack } = shell
-  fetchServiceAccount(api, storage)
   openFirstScreen(stack, location.hash)
   bindHistory(stack, window).start()
   document.addEventListener('visibilitychange', () => stack.foreground(!document.hidden))
 
-  app.mount('#app')
+  // a task of its own: the bundle's evaluation and the first render together would hold the page for one
+  // long stretch, with no chance to take in the replies of the first calls between them
+  setTimeout(() => app.mount('#app'), 0)
 }
 
 // A widget harness replaces the app for browser journeys of sandbox builds.

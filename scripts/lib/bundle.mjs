@@ -4,10 +4,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-/** Runs the production build; returns whether it succeeded and, if not, the end of its output. */
-export function buildClient(root) {
+/** Runs the production build into `dist`; returns whether it succeeded and, if not, the end of its output. */
+export function buildClient(root, dist) {
   const started = Date.now()
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, encoding: 'utf8' })
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']
+  const r = spawnSync('npx', args, { cwd: root, encoding: 'utf8' })
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}`
   // stack frames say nothing about what broke
   const tail = output

@@ -82,10 +82,18 @@ export async function homeToDrawBox(page, { base, cdp }) {
   await entry.click()
   const shown = await shownAt(page, BOX_SCREEN, '[data-tab="prizes"]', '.prize-card')
   const busy = since(before, await mainThread(cdp))
+  // the cover fades out after the reply that lifts it; gone is when it leaves the page
+  const coverGone = await page
+    .waitForFunction(() => !document.querySelector('.loading-mask') && performance.now(), null, {
+      polling: 'raf',
+      timeout: WAIT_MS,
+    })
+    .then((h) => h.jsonValue())
   const shownTitle = await page.locator(`${BOX_SCREEN} .draw-box__title`).textContent()
   if (shownTitle?.trim() !== title) throw new Error(`opened "${shownTitle}", tapped "${title}"`)
+  const tap = await tapAt(page)
   return {
-    values: { open: shown.at - (await tapAt(page)), ...busy },
+    values: { open: shown.at - tap, cover: coverGone - tap, ...busy },
     note: `${shown.count} prizes`,
   }
 }

@@ -101,7 +101,8 @@ export function route<P extends ApiPath, A extends boolean = false>(
 /**
  * Flattens a form or JSON body into text values, as the wire would carry them:
  * a repeated form key keeps its last value, JSON numbers and booleans become
- * text, nested JSON becomes JSON text, null drops out.
+ * text, nested JSON becomes JSON text, null drops out. A value nested too deep
+ * to be written back as text is a bad request (400), not a failure of the server.
  */
 export function wireParams(body: unknown): Record<string, string> {
   const out: Record<string, string> = Object.create(null)
@@ -109,9 +110,18 @@ export function wireParams(body: unknown): Record<string, string> {
   for (const [key, raw] of Object.entries(body)) {
     const value = Array.isArray(raw) && raw.every((v) => typeof v === 'string') ? raw[raw.length - 1] : raw
     if (value === null || value === undefined) continue
-    out[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    out[key] = typeof value === 'object' ? nestedText(value) : String(value)
   }
   return out
+}
+
+function nestedText(value: object): string {
+  try {
+    return JSON.stringify(value)
+  } catch {
+    // the parser took any depth; writing it back runs out of stack
+    throw Object.assign(new Error('body nested too deep'), { statusCode: 400, code: 'NESTED_TOO_DEEP' })
+  }
 }
 
 export function isLoopback(ip: string): boolean {

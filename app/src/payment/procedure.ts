@@ -23,6 +23,7 @@
  */
 import { reactive } from 'vue'
 import { codeIs, PAY_FREE_ON, PAY_PASSWORD_SET, type ApiResponse } from '@contract'
+import { isTransportError } from '@/core/ajax'
 import { fenToYuan, toFen } from '@/core/money'
 import { num, record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
@@ -31,6 +32,7 @@ import { formatQuery } from '@/shell/url'
 import { createKeypadHost, type KeypadHost } from '@/widgets/pay-pwd/host'
 import { createCouponPicker, type CouponForm, type CouponPicker } from './coupon-picker'
 import { platformPay, type PayForm } from './platform-pay'
+import { fetchSpendLimits, orderWorthFen, remindDraws } from './spend-limits'
 
 // ---------------------------------------------------------------- configuration (data)
 
@@ -114,6 +116,11 @@ export interface PayingScreen {
   coupons?: CouponForm
   /** the password-free flag's source; absent: the gate never skips the password */
   passwordFree?: { path: 'vv/goods/api/index/is_start_pwd' | 'vv/goods/api/index/is_new_start_pwd'; floorZero?: true }
+  /**
+   * the user's spending limits, where the backend keeps them: an order above the password-free amount takes the
+   * keypad although password-free is on; `remind`: the draw reminder once a paid order is handed over
+   */
+  spendLimits?: { remind?: true }
   /** a tap on a pay choice closes the pay-choice panel before paying */
   closeOnChoice?: true
   /** the balance / fragments pay call and its reply codes */
@@ -256,7 +263,10 @@ export function createPaymentProcedure(
     if (o.toast && !skipToast) ctx.ui.toast(o.toast === 'msg' ? r.msg : o.toast, o.success ? 'success' : 'none')
     if (o.closePanel) hooks.closePanel?.()
     if (o.reloadUser) void hooks.reloadUser?.()
-    if (o.paid) void hooks.paid?.(r.data)
+    if (o.paid) {
+      if (screen.spendLimits?.remind) await remindQuietly()
+      void hooks.paid?.(r.data)
+    }
     if (o.then) go(o.then, r.data)
     if (o.after) {
       const { ms, then } = o.after
@@ -272,6 +282,21 @@ export function createPaymentProcedure(
     const o = code === undefined ? table.otherwise : table.codes[code]
     if (table.msgFirst && o.toast !== 'msg') ctx.ui.toast(r.msg)
     await run(o, r)
+  }
+
+  /** the reminder never stands between a paid order and its result */
+  async function remindQuietly() {
+    try {
+      await remindDraws(ctx)
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+    }
+  }
+
+  /** whether the order in hand is above the user's password-free amount (none where the backend keeps no limits) */
+  async function aboveOrderLimit(): Promise<boolean> {
+    const cap = (await fetchSpendLimits(ctx))?.order.value ?? ''
+    return cap !== '' && orderWorthFen(state.payType, dueFen(), hooks.exchange?.()) > toFen(cap)
   }
 
   async function offerRecharge(data: unknown) {
@@ -306,6 +331,7 @@ export function createPaymentProcedure(
     if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
     if (num(r.data) === PAY_PASSWORD_SET) {
       if (!(screen.passwordFree && state.passwordFree)) return keypad.open()
+      if (screen.spendLimits && (await aboveOrderLimit())) return keypad.open()
       if (await ctx.ui.modal('提示', `确定支付${freeAmount()}元？`, undefined, '确定')) await payCall('')
       return
     }

@@ -62,6 +62,7 @@ const drawBox: PayingScreen = {
   debrisRule: true,
   coupons: DRAW_COUPONS,
   passwordFree: { path: 'vv/goods/api/index/is_start_pwd' },
+  spendLimits: { remind: true },
   pay: {
     path: 'vv/goods/api/index/payorder',
     send: ['oid', 'pay_type', 'password', 'cid'],
@@ -76,6 +77,7 @@ const groupBox: PayingScreen = {
   debrisRule: true,
   coupons: GROUP_COUPONS,
   passwordFree: { path: 'vv/goods/api/index/is_new_start_pwd', floorZero: true },
+  spendLimits: {},
   pay: {
     path: 'vv/ticket/api/index/payorder',
     send: ['oid', 'pay_type', 'password', 'cid'],

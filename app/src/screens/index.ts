@@ -20,6 +20,7 @@ export function registerScreens() {
     'pages/set/pay_passwodr/verify': () => import('./account/verify-pay-password/View.vue'),
     'pages/set/pay_passwodr/forget_passwodr': () => import('./account/reset-pay-password/View.vue'),
     'pages/set/exempt': () => import('./account/password-free/View.vue'),
+    'pages/set/spending_limits': () => import('./account/spending-limits/View.vue'),
     'pages/user/user': () => import('./account/user/View.vue'),
     'pages/set/set_box': () => import('./account/settings/View.vue'),
     'pages/set/userinfo': () => import('./account/profile/View.vue'),

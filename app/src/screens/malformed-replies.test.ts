@@ -33,6 +33,8 @@ vi.mock('@/shell/services', async (importOriginal) => {
 /** model runs per screen; FUZZ_RUNS raises it for a deeper search */
 const MODEL_RUNS = Number(process.env.FUZZ_RUNS ?? 25)
 const VIEW_RUNS = Math.max(3, Math.round(MODEL_RUNS / 6))
+// a failing run is reported with its seed as it is; FUZZ_SHRINK=1 searches for a smaller one (slow on long lists)
+const RUN = { endOnFailure: process.env.FUZZ_SHRINK !== '1' }
 const MODEL_REPLIES: SpoilOptions = { maxList: 40, bigLists: true }
 // a view draws every entry of a list it is given; long lists are the model runs' part
 const VIEW_REPLIES: SpoilOptions = { maxList: 12, bigLists: false }
@@ -135,27 +137,34 @@ async function drive(t: TestContext, model: ScreenModel, query: Query, taps: [st
   const hooks = model as ScreenHooks
   const dialogs = { n: 0 }
   const step = async (fn: () => unknown) => {
+    // a handler may wait for a dialog, so it is not awaited: its replies and dialogs are answered around it
     try {
-      await fn()
+      const r = fn()
+      if (r instanceof Promise) r.catch((e) => void failures.push(e))
     } catch (e) {
       failures.push(e)
     }
-    await t.settle()
-    typePasswords(model)
-    await answerDialogs(t, dialogs)
+    for (let i = 0; i < 3; i++) {
+      await t.settle()
+      typePasswords(model)
+      await answerDialogs(t, dialogs)
+    }
     touch(model.state)
   }
   await step(() => hooks.onLoad?.(query))
   await step(() => hooks.onShow?.())
-  await step(() => t.advance(2000))
+  await t.advance(2000)
+  await step(() => {})
   await step(() => hooks.onReachBottom?.())
   await step(() => hooks.onPullDownRefresh?.())
   for (const [, tap] of taps) await step(tap)
-  await step(() => t.advance(3500))
+  await t.advance(3500)
+  await step(() => {})
   await step(() => hooks.onShareAppMessage?.())
   await step(() => hooks.onHide?.())
   await step(() => hooks.onShow?.())
-  await step(() => t.advance(61_000))
+  await t.advance(61_000)
+  await step(() => {})
   t.close(model)
   await t.settle()
 }
@@ -214,6 +223,7 @@ describe('every screen model under malformed replies', () => {
   })
 
   it.each(paths)('%s throws nothing and rejects nothing', async (path) => {
+    const T0 = Date.now()
     const screen = screens.find((s) => s.path === path)!
     await fc.assert(
       fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
@@ -230,9 +240,10 @@ describe('every screen model under malformed replies', () => {
         const found = failed()
         if (found) throw new Error(`taps ${taps.map(([n]) => n).join(', ')}:\n${found}`)
       }),
-      { numRuns: MODEL_RUNS },
+      { ...RUN, numRuns: MODEL_RUNS },
     )
-  })
+    console.log(path, Date.now() - T0, 'ms')
+  }, 600_000)
 })
 
 describe('every screen as drawn under malformed replies', () => {
@@ -286,7 +297,7 @@ describe('every screen as drawn under malformed replies', () => {
               .join('\n'),
           )
       }),
-      { numRuns: VIEW_RUNS },
+      { ...RUN, numRuns: VIEW_RUNS },
     )
   })
 })

@@ -93,6 +93,7 @@ const TITLES: [string, string][] = [
   ['pages/set/pay_passwodr/verify', '修改支付密码'],
   ['pages/set/pay_passwodr/forget_passwodr', '忘记密码'],
   ['pages/set/exempt', '免密支付管理'],
+  ['pages/set/spending_limits', '消费限额'],
   ['pages/user/user_wallet/user_wallet', '钱包'],
   ['pages/user/user_wallet/recharge', '充值'],
   ['pages/user/user_wallet/balance_list', '余额明细'],

@@ -289,8 +289,8 @@ describe('address bar', () => {
 })
 
 describe('registry', () => {
-  it('has 77 screens, five of them tabs in order', () => {
-    expect(REGISTRY.size).toBe(77)
+  it('has 78 screens, five of them tabs in order', () => {
+    expect(REGISTRY.size).toBe(78)
     expect(TAB_PATHS).toEqual([
       'pages/index/index',
       'pages/goods/goods_list',
@@ -307,6 +307,7 @@ describe('registry', () => {
     ['pages/notifier/msg_list', { pullDown: false, bar: { bg: '#F8F8F8', fg: '#000000' } }],
     ['pages/award/award_TwoIist', { title: '订单详情' }],
     ['pages/award/fair_draw', { title: '公平性验证', pullDown: false, bar: { bg: '#F8F8F8', fg: '#000000' } }],
+    ['pages/set/spending_limits', { title: '消费限额', pullDown: false, bar: { bg: '#F8F8F8', fg: '#000000' } }],
   ])('%s window settings', (path, settings) => {
     expect(REGISTRY.get(path)).toMatchObject(settings)
   })

@@ -61,7 +61,9 @@ function bindStrip(el: HTMLElement, edges: (e: { before: boolean; after: boolean
   observeAll()
   const added = typeof MutationObserver === 'function' ? new MutationObserver(observeAll) : null
   added?.observe(el, { childList: true })
-  report()
+  // a resize observer reports once the strip is first laid out, before it is painted; reading the sizes here
+  // would lay out the whole screen while it is still being built
+  if (!resized) report()
   return () => {
     el.removeEventListener('wheel', onWheel)
     el.removeEventListener('scroll', report)

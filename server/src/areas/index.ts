@@ -29,6 +29,7 @@ import { feedbackArea } from './feedback.ts'
 import { engagementArea } from './engagement.ts'
 import { groupBoxesArea } from './group-boxes.ts'
 import { mallArea } from './mall.ts'
+import { limitsArea } from './limits.ts'
 
 export const AREAS: readonly Area[] = [
   coreArea,
@@ -47,6 +48,7 @@ export const AREAS: readonly Area[] = [
   engagementArea,
   groupBoxesArea,
   mallArea,
+  limitsArea,
 ]
 
 /** Everything a list of areas brings, in the order of the list. */

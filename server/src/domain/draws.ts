@@ -162,6 +162,15 @@ export function payRefusal(db: Db, r: PayRequest): string | null {
   return 'refused' in p ? p.refused : null
 }
 
+/** What paying would take now (balance fen, fragments, the box's rate), also with the balance short; null if refused. */
+export function payCost(db: Db, r: PayRequest): { fen: number; debris: number; ratePct: number } | null {
+  const p = payable(db, r)
+  if ('refused' in p) return null
+  return 'order' in p
+    ? { fen: p.dueFen, debris: p.debrisDue, ratePct: p.box.debris_rate_pct }
+    : { fen: p.dueFen, debris: 0, ratePct: 0 }
+}
+
 /**
  * Pays an unpaid order from the balance (less a deduction coupon) or with
  * fragments and draws its prizes: one synchronous transaction, so requests that

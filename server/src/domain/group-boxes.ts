@@ -312,6 +312,14 @@ export function payRefusal(db: Db, r: GroupPayRequest): Exclude<GroupPayOutcome,
   return 'order' in p ? null : p
 }
 
+/** What paying would take now (balance fen, fragments, the set's rate), also with the balance short; null if refused. */
+export function groupPayCost(db: Db, r: GroupPayRequest): { fen: number; debris: number; ratePct: number } | null {
+  const p = payable(db, r)
+  if ('order' in p)
+    return { fen: p.dueFen, debris: p.debrisDue, ratePct: groupRow(db, p.order.box_id)?.debris_rate_pct ?? 0 }
+  return 'dueFen' in p ? { fen: p.dueFen, debris: 0, ratePct: 0 } : null
+}
+
 /**
  * Pays an unpaid order and claims its slot, in one synchronous transaction: of two payments for one slot, the
  * second finds it taken. The payment that sells the last slot opens the set.

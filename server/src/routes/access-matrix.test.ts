@@ -295,7 +295,7 @@ const UNKNOWN = 987_654_321
 
 type Snapshot = Map<string, Map<string, string>>
 
-/** Every row of every table, by rowid. */
+/** Every row of every table, by rowid (by the row itself in a table without one). */
 function snapshot(): Snapshot {
   const db = t.app.db
   const tables = db
@@ -305,13 +305,22 @@ function snapshot(): Snapshot {
   }[]
   return new Map(
     tables.map(({ name }) => {
-      const rows = db.prepare(`SELECT rowid AS rowid_, * FROM "${name}"`).all() as Record<string, unknown>[]
-      return [name, new Map(rows.map(({ rowid_, ...row }) => [String(rowid_), JSON.stringify(row)]))]
+      const withoutRowid = /\bWITHOUT\s+ROWID\b/i.test(
+        (db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(name) as { sql: string }).sql,
+      )
+      const rows = db.prepare(`SELECT ${withoutRowid ? 'NULL' : 'rowid'} AS rowid_, * FROM "${name}"`).all() as Record<
+        string,
+        unknown
+      >[]
+      return [
+        name,
+        new Map(rows.map(({ rowid_, ...row }) => [String(rowid_ ?? JSON.stringify(row)), JSON.stringify(row)])),
+      ]
     }),
   )
 }
 
-/** The rows added, changed or removed since `before`, as "table: row". */
+/** The rows added, changed or removed since `before`. */
 function changes(before: Snapshot): { table: string; row: Record<string, unknown> }[] {
   const out: { table: string; row: Record<string, unknown> }[] = []
   for (const [table, rows] of snapshot()) {

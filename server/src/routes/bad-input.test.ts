@@ -10,13 +10,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COUPON_DEDUCTION } from '../../../contract/index.ts'
 import { ROUTE_FAMILIES } from '../areas/index.ts'
+import type { RouteFamily } from '../route.ts'
 import { createSession } from '../domain/sessions.ts'
 import { makeTestServer, type TestServer } from '../testing/server.ts'
 import { PAY_PASSWORD, type Buyer } from '../testing/draws.ts'
 import { userObjects, type UserObjects } from '../testing/objects.ts'
 import { describeRoutes, routeRecorder, type DescribedRoute } from '../testing/route-table.ts'
-
-type Json = string | number | boolean | null | Json[] | { [k: string]: Json }
 
 /** Values every parameter gets in a form body. */
 const FORM_VALUES: [label: string, value: string][] = [
@@ -41,16 +40,17 @@ const FORM_VALUES: [label: string, value: string][] = [
   ['quotes', `1' OR '1'='1" --`],
 ]
 
-/** Values every parameter gets in a JSON body, where types are the sender's to choose. */
-const JSON_VALUES: [label: string, value: Json][] = [
-  ['JSON number -1', -1],
-  ['JSON fraction', 1.5],
-  ['JSON 1e308', 1e308],
-  ['JSON list', [1, 2]],
-  ['JSON list of lists', [[{}]]],
-  ['JSON object', { id: 1 }],
-  ['JSON null', null],
-  ['JSON true', true],
+/** Values every parameter gets in a JSON body, where types are the sender's to choose; as JSON text. */
+const JSON_VALUES: [label: string, json: string][] = [
+  ['JSON number -1', '-1'],
+  ['JSON fraction', '1.5'],
+  ['JSON 1e308', '1e308'],
+  ['JSON list', '[1,2]'],
+  ['JSON list of lists', '[[{}]]'],
+  ['JSON object', '{"id":1}'],
+  ['JSON null', 'null'],
+  ['JSON true', 'true'],
+  ['JSON nested 10000 deep', '['.repeat(10_000) + ']'.repeat(10_000)],
 ]
 
 /** Values of well-known parameters that get a call past its first checks. */
@@ -151,24 +151,22 @@ function multipart(fields: [string, string][], boundary = 'fuzzboundary'): Buffe
 }
 
 /** The requests tried on one route. */
-function probes(route: DescribedRoute, token: string): Probe[] {
-  const declared = [
-    ...route.params.filter((p) => p.name !== 'token'),
-    { name: 'token', optional: true, type: 'string' },
-  ]
+function probes(route: DescribedRoute, token: string, values: Record<string, string>): Probe[] {
+  const declared = [...new Set([...route.params.map((p) => p.name), 'token'])]
   const base = (except?: string): [string, string][] =>
-    declared.filter((p) => p.name !== except).map((p) => [p.name, p.name === 'token' ? token : plausible(p)])
+    declared.filter((name) => name !== except).map((name) => [name, name === 'token' ? token : values[name]])
   const get = route.method === 'GET'
   const send = (label: string, fields: [string, string][]): Probe =>
     get
       ? { label, method: 'GET', url: `${route.url}?${form(fields)}` }
       : { label, method: 'POST', url: route.url, headers: FORM, payload: form(fields) }
-  const json = (label: string, body: Json): Probe => ({
+  // the bad value goes in as JSON text: a nested one too deep for JSON.stringify is the point of one case
+  const json = (label: string, fields: [string, string][], name: string, value: string): Probe => ({
     label,
     method: route.method,
     url: route.url,
     headers: JSON_TYPE,
-    payload: JSON.stringify(body),
+    payload: `{${[...fields.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`), `${JSON.stringify(name)}:${value}`].join(',')}}`,
   })
   const out: Probe[] = [send('plausible', base()), send('nothing', [])]
   for (const name of declared) {
@@ -177,7 +175,7 @@ function probes(route: DescribedRoute, token: string): Probe[] {
     out.push(send(`${name} repeated`, [...base(name), [name, '1'], [name, '-1']]))
     if (get) continue
     for (const [label, v] of JSON_VALUES) {
-      out.push(json(`${name} ${label}`, { ...Object.fromEntries(base(name)), [name]: v }))
+      out.push(json(`${name} ${label}`, base(name), name, v))
     }
   }
   out.push(send('unknown parameters', [...base(), ['zz_unknown', '1'], ['__proto__', 'x'], ['constructor', '1']]))
@@ -204,6 +202,15 @@ function probes(route: DescribedRoute, token: string): Probe[] {
       { 'content-type': 'multipart/form-data; boundary=fuzzboundary' },
       '--fuzzboundary\r\ncontent-disposition: form-data; name="token"\r\n\r\nx\r\n--fuzzb',
     ),
+    raw(
+      'multipart with a file cut short',
+      { 'content-type': 'multipart/form-data; boundary=fuzzboundary' },
+      Buffer.concat([
+        multipart(base()).subarray(0, -'--fuzzboundary--\r\n'.length),
+        Buffer.from('--fuzzboundary\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n'),
+        Buffer.from('content-type: image/png\r\n\r\n\x89PNG\r\n\x1a\n'),
+      ]),
+    ),
     raw('multipart without boundary', { 'content-type': 'multipart/form-data' }, multipart(base())),
     raw('over the body limit', FORM, form([...base(), ['pad', 'x'.repeat(1100 * 1024)]])),
   )
@@ -213,57 +220,99 @@ function probes(route: DescribedRoute, token: string): Probe[] {
 let t: TestServer
 let routes: DescribedRoute[]
 let make: UserObjects
-let member: Buyer
 let slot = 0
+/** what the handlers threw, for the report of a 5xx */
+const errors = new Map<string, string>()
+let probeSerial = 0
 
 beforeAll(async () => {
   const recorder = routeRecorder()
-  t = await makeTestServer({ routes: [recorder.family, ...ROUTE_FAMILIES] })
+  const thrown: RouteFamily = (app) => {
+    app.addHook('onError', async (request, _reply, err) => {
+      errors.set(String(request.headers['x-probe']), err.stack ?? err.message)
+    })
+  }
+  t = await makeTestServer({ routes: [recorder.family, thrown, ...ROUTE_FAMILIES] })
   routes = describeRoutes(recorder.routes, t.settings)
   make = userObjects(t, { now: () => t.app.now() })
-  member = await make.member()
 })
 afterAll(() => t.close())
 
+/** A request left unanswered this long has hung: it is reported, and the run goes on. */
+const HUNG_MS = 20_000
+
+async function answered<T>(reply: Promise<T>): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined
+  const hung = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), HUNG_MS)))
+  try {
+    return await Promise.race([reply, hung])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 const isEnvelope = (body: unknown) =>
-  body !== null && typeof body === 'object' && 'code' in body && 'data' in body && typeof body.msg === 'string'
+  body !== null &&
+  typeof body === 'object' &&
+  'code' in body &&
+  'data' in body &&
+  typeof (body as { msg?: unknown }).msg === 'string'
 
 describe('bad input to every route', () => {
   it('answers every request with an envelope and no 5xx', async () => {
     const byStatus = new Map<number, number>()
+    const byCode = new Map<string, number>()
     const faults: string[] = []
     // routes run side by side, the requests of one route in turn (each route has its own session to end or keep)
     const queue = [...routes]
     async function worker() {
       for (let route = queue.shift(); route; route = queue.shift()) {
+        // a member of its own: wrong passwords sent to one route lock no other route's payments
+        const member = await make.member()
         const token = createSession(t.app.db, member.id, 1, t.app.now())
         for (const probe of probes(route, token, await plausibleValues(route, member))) {
-          const res = await t.app.inject({ ...probe, method: probe.method as 'POST', remoteAddress: '127.0.0.1' })
-          byStatus.set(res.statusCode, (byStatus.get(res.statusCode) ?? 0) + 1)
-          if (
-            route.key === 'vv/goods/api/index/payorder' &&
-            !probe.label.startsWith('oid') &&
-            !probe.label.startsWith('cid') &&
-            !probe.label.startsWith('pass')
+          const id = String(++probeSerial)
+          const res = await answered(
+            t.app.inject({
+              ...probe,
+              method: probe.method as 'POST',
+              headers: { ...probe.headers, 'x-probe': id },
+              remoteAddress: '127.0.0.1',
+            }),
           )
-            console.log('DBG', probe.label, res.statusCode, res.body.slice(0, 100))
+          if (!res) {
+            faults.push(`${route.key} [${probe.label}] → no answer`)
+            continue
+          }
+          byStatus.set(res.statusCode, (byStatus.get(res.statusCode) ?? 0) + 1)
           let body: unknown = null
           try {
             body = res.json()
           } catch {
             // not JSON: reported below
           }
+          if (isEnvelope(body)) {
+            const code = String((body as { code: unknown }).code)
+            byCode.set(code, (byCode.get(code) ?? 0) + 1)
+          }
           if (res.statusCode >= 500 || !isEnvelope(body)) {
-            faults.push(`${route.key} [${probe.label}] → ${res.statusCode} ${res.body.slice(0, 120)}`)
+            faults.push(
+              `${route.key} [${probe.label}] → ${res.statusCode} ${res.body.slice(0, 120)} ${errors.get(id) ?? ''}`,
+            )
           }
         }
       }
     }
-    await Promise.all(Array.from({ length: 8 }, worker))
+    // every worker ends before the verdict, so none is left calling a closed app
+    const ended = await Promise.allSettled(Array.from({ length: 8 }, worker))
+    for (const e of ended) if (e.status === 'rejected') throw e.reason
 
     const total = [...byStatus.values()].reduce((a, b) => a + b, 0)
     const table = [...byStatus].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`)
-    console.log(`bad input: ${total} requests over ${routes.length} routes; by status ${table.join(', ')}`)
+    const codes = [...byCode].sort(([a], [b]) => Number(a) - Number(b)).map(([c, n]) => `${c}: ${n}`)
+    console.log(`bad input: ${total} requests over ${routes.length} routes`)
+    console.log(`  by HTTP status: ${table.join(', ')}`)
+    console.log(`  by envelope code: ${codes.join(', ')}`)
     expect(faults).toEqual([])
     // and the app is still there
     expect((await t.call('vv/ticket/api/index/version')).body).toMatchObject({ code: 1 })

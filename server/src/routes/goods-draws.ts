@@ -35,14 +35,17 @@ import {
 } from '../domain/draw-rows.ts'
 import {
   makeOrder,
+  payCost,
   payDrawOrder,
   payRefusal,
   purchaseRefusal,
   reportOrderPaid,
   wechatPayable,
+  type PayOutcome,
 } from '../domain/draws.ts'
 import { emitter } from '../domain/events.ts'
 import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import { debrisWorthFen, type Spend } from '../domain/spending.ts'
 
 export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_IDS = '请选择商品'
@@ -91,15 +94,26 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
       if (couponId !== null) return fail(MSG_WECHAT_COUPON)
       const order = wechatPayable(db, userId, orderId)
       if ('refused' in order) return fail(order.refused)
-      const { params } = createProviderOrder(db, hooks.providerPurposes, {
-        userId,
-        amountFen: order.sumFen,
-        purpose: { kind: DRAW_PURPOSE, ref: orderId },
-        provider: 'wxpay',
-        form: 'fields',
-        now,
-      })
-      return ok({ ...params, oid: orderId }, MSG_PAID)
+      // a platform payment counts towards the day's spending from its provider order on
+      const made = db
+        .transaction(() => {
+          const spend: Spend = { userId, fen: order.sumFen, ref: `draw_order:${orderId}`, now }
+          const over = hooks.spending.refusal(db, settings, spend)
+          if (over) return { refused: over }
+          const provider = createProviderOrder(db, hooks.providerPurposes, {
+            userId,
+            amountFen: order.sumFen,
+            purpose: { kind: DRAW_PURPOSE, ref: orderId },
+            provider: 'wxpay',
+            form: 'fields',
+            now,
+          })
+          hooks.spending.record(db, { ...spend, providerOrderId: provider.id })
+          return provider
+        })
+        .immediate()
+      if ('refused' in made) return fail(made.refused)
+      return ok({ ...made.params, oid: orderId }, MSG_PAID)
     }
     if (payType !== 'wallet' && payType !== 'debris') return fail(MSG_PAY_TYPE)
 
@@ -107,8 +121,19 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     // refusals that need no password come first, so a doomed payment costs no password try
     const refused = payRefusal(db, request)
     if (refused) return fail(refused)
+    // so does the user's daily spending limit; an order above their password-free amount needs the password
+    const spend = (): Spend | null => {
+      const cost = payCost(db, request)
+      return (
+        cost && { userId, fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct), ref: `draw_order:${orderId}`, now }
+      )
+    }
+    const early = spend()
+    const over = early && hooks.spending.refusal(db, settings, early)
+    if (over) return fail(over)
+    const capped = early !== null && hooks.spending.needsPassword(db, settings, userId, early.fen, now)
     const password = p.password ?? ''
-    if (!(password === '' && payFree(db, userId, 'box'))) {
+    if (!(password === '' && payFree(db, userId, 'box') && !capped)) {
       if (password === '') {
         const unset = !accountById(db, userId)?.pay_password_hash
         return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
@@ -121,9 +146,15 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     // what listening areas write on the payment (a message to the user) is part of that transaction
     const emit = emitter(db, hooks.events)
     const paid = db
-      .transaction(() => {
+      .transaction((): PayOutcome => {
+        const cost = spend()
+        const over = cost && hooks.spending.refusal(db, settings, cost)
+        if (over) return { refused: over }
         const outcome = payDrawOrder(db, request)
-        if ('paid' in outcome) reportOrderPaid(db, emit, userId, outcome.paid, now)
+        if ('paid' in outcome) {
+          if (cost) hooks.spending.record(db, cost)
+          reportOrderPaid(db, emit, userId, outcome.paid, now)
+        }
         return outcome
       })
       .immediate()

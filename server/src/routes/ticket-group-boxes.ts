@@ -16,8 +16,10 @@ import {
 } from '../domain/accounts.ts'
 import { MSG_BALANCE_LOW, MSG_PAID, MSG_PAY_TYPE } from '../domain/draw-rows.ts'
 import {
+  GROUP_REF,
   groupOrderInfo,
   groupOrderPage,
+  groupPayCost,
   groupRecord,
   makeGroupOrder,
   MSG_COUPON,
@@ -29,6 +31,7 @@ import {
   voidGroup,
   type GroupPayOutcome,
 } from '../domain/group-boxes.ts'
+import { debrisWorthFen, type Spend } from '../domain/spending.ts'
 import { MSG_PASSWORD_NEEDED } from './goods-draws.ts'
 
 const DAY = 24 * 60 * 60
@@ -54,7 +57,7 @@ export function ticketGroupBoxRoutes(app: FastifyInstance): void {
     return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
   })
 
-  route(app, 'vv/ticket/api/index/payorder', { auth: true }, async (p, { db, userId, now, settings }) => {
+  route(app, 'vv/ticket/api/index/payorder', { auth: true }, async (p, { db, userId, now, settings, hooks }) => {
     const orderId = parseId(p.oid)
     if (orderId === null) return fail(MSG_NO_ORDER)
     const payType = (p.pay_type ?? '').trim()
@@ -64,11 +67,28 @@ export function ticketGroupBoxRoutes(app: FastifyInstance): void {
     if (cidText !== '' && couponId === null) return fail(MSG_COUPON)
 
     const request = { userId, orderId, payType, couponId, now } as const
+    // the user's daily spending limit first: recharging would not help there
+    const spend = (): Spend | null => {
+      const cost = groupPayCost(db, request)
+      return (
+        cost && {
+          userId,
+          fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct),
+          ref: `${GROUP_REF}:${orderId}`,
+          now,
+        }
+      )
+    }
+    const worth = spend()
+    const over = worth && hooks.spending.refusal(db, settings, worth)
+    if (over) return fail(over)
     // what needs no password is answered first, so a doomed payment costs no password try
     const early = payRefusal(db, request)
     if (early) return unpaid(early)
+    // an order above the user's password-free amount needs the password
+    const capped = worth !== null && hooks.spending.needsPassword(db, settings, userId, worth.fen, now)
     const password = p.password ?? ''
-    if (!(password === '' && payFree(db, userId, 'group'))) {
+    if (!(password === '' && payFree(db, userId, 'group') && !capped)) {
       if (password === '') {
         const unset = !accountById(db, userId)?.pay_password_hash
         return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
@@ -77,7 +97,16 @@ export function ticketGroupBoxRoutes(app: FastifyInstance): void {
       if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
     }
     // everything is checked again inside the paying transaction: others may have paid for the box meanwhile
-    const outcome = payGroupOrder(db, request, settings.cabinetKeepDays * DAY)
+    const outcome = db
+      .transaction((): GroupPayOutcome => {
+        const cost = spend()
+        const over = cost && hooks.spending.refusal(db, settings, cost)
+        if (over) return { refused: over }
+        const paid = payGroupOrder(db, request, settings.cabinetKeepDays * DAY)
+        if ('paid' in paid && cost) hooks.spending.record(db, cost)
+        return paid
+      })
+      .immediate()
     return 'paid' in outcome ? answer(CODE_PAID, MSG_PAID, outcome.paid) : unpaid(outcome)
   })
 

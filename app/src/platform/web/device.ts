@@ -3,13 +3,16 @@ import type { Clipboard, Device } from '../types'
 export function webDevice(win: Window = window): Device {
   return {
     statusBarHeight() {
-      // Inside a wrapper the safe-area inset is the status bar; a browser tab has none.
+      // Inside a wrapper the safe-area inset is the status bar; a browser tab has none. Read as a border width,
+      // whose computed value is the length itself: only the probe's style is resolved, the page is not laid out
+      // (a height read would lay out the whole screen being built, a long task at launch).
       const probe = win.document.createElement('div')
-      probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden'
+      probe.style.cssText =
+        'position:fixed;top:0;border-top:env(safe-area-inset-top, 0px) solid transparent;visibility:hidden'
       win.document.body.appendChild(probe)
-      const h = probe.getBoundingClientRect().height
+      const h = Number.parseFloat(win.getComputedStyle(probe).borderTopWidth)
       probe.remove()
-      return Math.round(h)
+      return Number.isFinite(h) ? Math.round(h) : 0
     },
     kind: () => (/iPhone|iPad|iPod/i.test(win.navigator.userAgent) ? 'ios' : 'android'),
     exit() {

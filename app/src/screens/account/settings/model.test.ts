@@ -76,3 +76,23 @@ describe('settings', () => {
     })
   })
 })
+
+describe('settings: "消费限额"', () => {
+  const LIMITS = 'vv/usercenter/api/user/spend_limits'
+  const none = { value: '', pending_value: '', pending_at: 0 }
+  const limits = { daily: none, order: none, remind: none, spent: '0.00', remaining: '', draws: 0 }
+
+  it.each([
+    ['answers the limits', { [LIMITS]: { code: 1, msg: '', data: limits } }, true],
+    ['refuses them', { [LIMITS]: { code: 0, msg: '接口不存在', data: null } }, false],
+    ['has no such call', {}, false],
+    ['answers with an error page', { [LIMITS]: { raw: '<html>404</html>' } }, false],
+  ])('is listed only where the backend %s, and opens the limits screen', async (_case, routes, shown) => {
+    const t = createTestContext({ routes, storage: { token: 'tk' } })
+    const s = await t.open(settingsScreen)
+    expect(s.state.limits).toBe(shown)
+    expect(t.toasts).toEqual([])
+    s.open('limits')
+    expect(t.nav).toEqual([{ op: 'navigateTo', url: 'pages/set/spending_limits' }])
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { codeIs, PAY_PASSWORD_SET } from '@contract'
 import { num } from '@/core/read'
+import { fetchSpendLimits, SPEND_LIMITS_PATH } from '@/payment/spend-limits'
 import type { ScreenContext } from '@/shell/context'
 
 /** The plain rows of the settings list: each opens its screen. */
@@ -11,6 +12,7 @@ export const LINKS = {
   agreement: 'pages/set/agreement?type=1',
   privacy: 'pages/set/agreement?type=2',
   exempt: 'pages/set/exempt',
+  limits: SPEND_LIMITS_PATH,
 } as const
 
 /** "通用设置": account, payment password, cards, addresses, texts, version, signing out. */
@@ -18,12 +20,19 @@ export function settingsScreen(ctx: ScreenContext) {
   const state = reactive({
     /** the installed app's version, read from the phone each time the list is shown */
     version: '0.0.0',
+    /** "消费限额": only where the backend keeps spending limits */
+    limits: false,
   })
+
+  async function loadLimits() {
+    state.limits = (await fetchSpendLimits(ctx)) !== null
+  }
 
   return {
     state,
     onShow() {
       state.version = ctx.platform.updater.version() || '0.0.0'
+      return loadLimits()
     },
     open(link: keyof typeof LINKS) {
       ctx.nav.navigateTo(LINKS[link])

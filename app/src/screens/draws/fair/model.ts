@@ -78,7 +78,7 @@ export function fairDrawScreen(ctx: ScreenContext, query: Query) {
   return {
     state,
     /** what the line of a draw shows of its check */
-    checkOf: (d: FairDrawLine): CheckShown => shown(state.verdicts[verdictKey(d)]),
+    checkOf: (d: FairDrawLine | undefined): CheckShown => shown(d && state.verdicts[verdictKey(d)]),
     onShow() {
       if (!isSignedIn(ctx.storage)) return ctx.ui.login()
       return Promise.all([loadSeed(state.seed === null), draws.reload()])

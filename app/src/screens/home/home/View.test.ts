@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { imageRule } from '@/core/layers'
+import { createTimers } from '@/core/timers'
+import { route } from '@/shell/registry'
+import { HOST } from '@/shell/services'
+import { ScreenEntry } from '@/shell/stack'
+import { createTestContext } from '@/testing/test-context'
+import { globalWidgets } from '@/widgets'
+import { box, catalogueBackend, gate, ok } from '../../catalogue/test-backend'
+import View from './View.vue'
+
+const VERSION = 'vv/ticket/api/index/version'
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('home screen as drawn: the update check', () => {
+  it('waits for the first page of boxes, then runs once', async () => {
+    const g = gate()
+    const backend = catalogueBackend({ 1: [] }, { '1/': [[box(1)]] })
+    const t = createTestContext({
+      routes: {
+        ...backend,
+        'vv/goods/api/index/index': (p, c) => g.hold(backend['vv/goods/api/index/index'](p, c)),
+        'vv/lbt/api/index/index': ok([]),
+        'vv/ticket/api/index/pop': ok(''),
+        [VERSION]: ok({ version: '0.0.1', ios_version: '0.0.1' }),
+      },
+    })
+    const entry = new ScreenEntry(route('pages/index/index')!, {}, createTimers(t.services.clock))
+    const w = mount(View, {
+      global: { plugins: [globalWidgets, imageRule(t.config)], provide: { [HOST as symbol]: { entry, ctx: t.ctx } } },
+    })
+    await t.settle()
+    await pause(50)
+    expect(t.callsTo(VERSION)).toHaveLength(0)
+
+    g.release()
+    await t.settle()
+    await vi.waitFor(() => expect(t.callsTo(VERSION)).toHaveLength(1))
+    expect(w.findAll('.box-card')).toHaveLength(1)
+    expect(t.callsTo(VERSION)).toHaveLength(1)
+    w.unmount()
+  })
+})
