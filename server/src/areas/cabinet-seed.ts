@@ -25,6 +25,7 @@ export function seedShipping(db: Db, env: SeedEnv): void {
     { state: 2, items: prizes.slice(0, 2), at: SEED_TIME + 5 * DAY },
     { state: 3, items: prizes.slice(2, 3), at: SEED_TIME + 2 * DAY },
   ]
+  // paid by WeChat Pay: history from the balance would need ledger rows the demo balance does not have
   for (const [n, s] of shipments.entries()) {
     if (s.items.length === 0) continue
     const order = Number(
@@ -33,7 +34,7 @@ export function seedShipping(db: Db, env: SeedEnv): void {
           `INSERT INTO shipping_orders (user_id, order_sn, state, is_self, item_count, freight_fen, name, mobile,
              province_name, city_name, area_name, address, pay_type, paid_fen, transaction_id, exp_name, exp_code,
              created_at, paid_at, delivered_at, received_at)
-           VALUES (?, '', ?, 2, ?, 1200, ?, ?, ?, ?, ?, ?, 'wallet', 1200, '', ?, '', ?, ?, ?, ?)`,
+           VALUES (?, '', ?, 2, ?, 1200, ?, ?, ?, ?, ?, ?, 'wechat', 1200, '', ?, '', ?, ?, ?, ?)`,
         )
         .run(
           demo.id,
@@ -55,7 +56,7 @@ export function seedShipping(db: Db, env: SeedEnv): void {
     const sn = shippingSn(s.at, order)
     db.prepare(
       "UPDATE shipping_orders SET order_sn = ?, transaction_id = ?, exp_code = printf('SF%012d', id) WHERE id = ?",
-    ).run(sn, `BAL${sn}`, order)
+    ).run(sn, `WX${sn}`, order)
     for (const [i, p] of s.items.entries()) {
       const item = db
         .prepare(
