@@ -13,6 +13,7 @@ const QUERIES: Record<string, string> = {
   'pages/award/award_list': 'id=1',
   'pages/award/record_list': 'id=1',
   'pages/award/special_list': 'id=1',
+  'pages/award/fair_draw': 'id=1',
   'pages/search/search_list': 'goodsName=星河',
 }
 

@@ -6,12 +6,14 @@ import { createTimers } from '@/core/timers'
 import { route } from '@/shell/registry'
 import { HOST } from '@/shell/services'
 import { ScreenEntry } from '@/shell/stack'
-import { createTestContext } from '@/testing/test-context'
+import { createTestContext, type Route } from '@/testing/test-context'
+import type { ApiResponse } from '@contract'
 import { globalWidgets } from '@/widgets'
 import { box, catalogueBackend, gate, ok } from '../../catalogue/test-backend'
 import View from './View.vue'
 
 const VERSION = 'vv/ticket/api/index/version'
+type RouteFn = Extract<Route, (...args: never[]) => unknown>
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('home screen as drawn: the update check', () => {
@@ -21,7 +23,8 @@ describe('home screen as drawn: the update check', () => {
     const t = createTestContext({
       routes: {
         ...backend,
-        'vv/goods/api/index/index': (p, c) => g.hold(backend['vv/goods/api/index/index'](p, c)),
+        'vv/goods/api/index/index': (p, c) =>
+          g.hold((backend['vv/goods/api/index/index'] as RouteFn)(p, c) as ApiResponse<unknown>),
         'vv/lbt/api/index/index': ok([]),
         'vv/ticket/api/index/pop': ok(''),
         [VERSION]: ok({ version: '0.0.1', ios_version: '0.0.1' }),
