@@ -55,7 +55,7 @@ export interface MallGoodsDetails {
 
 /** The one specification of a mall good without groups. */
 export interface MallSingleSku {
-  /** the specification's price id, which is bought */
+  /** the 规格's price id, which is bought */
   id: number
   stock: number
   /** yuan with two decimals */
@@ -79,7 +79,7 @@ export interface CartLine {
   gid: number
   /** LINE_MONEY or LINE_DEBRIS */
   type: number
-  /** the specification's price id: names the line in every change sent back */
+  /** the 规格's price id: names the line in every change sent back */
   goods_sku_price_id: number
   logo: string
   title: string

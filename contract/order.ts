@@ -8,8 +8,8 @@ export interface OrderApi {
   'vv/order/api/index/is_password': { params: NoParams; data: number }
   /**
    * Synthesis: buys a fragment good with fragments and puts what is made into the cabinet, one item per piece.
-   * `sku_price_id`: JSON text of a list holding one entry `{ id, number, is_pitch }` (the specification id and the
-   * quantity); `password`: the payment password. Charged once, at the specification's price times the quantity.
+   * `sku_price_id`: JSON text of a list holding one entry `{ id, number, is_pitch }` (the 规格 id and the
+   * quantity); `password`: the payment password. Charged once, at the 规格's price times the quantity.
    * Code 1 with `data` the synthesis's id; 7 (CODE_PAY_PASSWORD) a missing, wrong or locked password; 0 any other
    * refusal (sold out, too few fragments, an unknown specification), each with its `msg`.
    */

@@ -218,7 +218,7 @@ export interface FragmentGoodsDetails {
 
 /** The one specification of a good without groups. */
 export interface SingleSku {
-  /** the specification id that is bought */
+  /** the 规格 id that is bought */
   id: number
   stock: number
   price: number
@@ -232,7 +232,7 @@ export interface SkuGroup {
 
 /** The specification of a complete choice. */
 export interface SkuPrice {
-  /** the specification id that is bought */
+  /** the 规格 id that is bought */
   id: number
   /** its picture, empty when it has none */
   image: string

@@ -257,7 +257,7 @@ export function synthesisRefusal(db: Db, userId: number, line: Line): string | n
 export type Synthesis = { id: number; debris: number; items: number[] } | { refused: string }
 
 /**
- * Makes `line.number` pieces of the specification for the user: the stock goes down, the fragments are charged
+ * Makes `line.number` pieces of the 规格 for the user: the stock goes down, the fragments are charged
  * once with their ledger row, and each piece goes into the cabinet — all in one transaction, so a refusal or a
  * failure changes nothing. Everything is checked again here: other calls may have run since the first look.
  */

@@ -171,7 +171,7 @@ export interface AnySku {
   id: number
   goodsId: number
   title: string
-  /** the specification's picture, else the good's */
+  /** the 规格's picture, else the good's */
   image: string
   text: string
   price: number

@@ -66,7 +66,7 @@ async function ordered(o: { stock?: number; number?: number; priceFen?: number; 
 }
 
 describe('mall goods and their specifications', () => {
-  it('a good with groups: its groups in order, and the specification of a full choice in any order', async () => {
+  it('a good with groups: its groups in order, and the 规格 of a full choice in any order', async () => {
     const b = await buyer(t)
     const good = mallGood(t.app.db, {
       stock: 4,

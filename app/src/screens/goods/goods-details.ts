@@ -23,7 +23,7 @@ export const DETAILS_PATH = 'pages/goods/goods_dateils'
 export const HOME_TAB = 'pages/index/index'
 export const CART_TAB = 'pages/shopping/shopping_list'
 
-/** Which of its two actions the specification sheet's "确定" does. */
+/** Which of its two actions the 规格 sheet's "确定" does. */
 export type SheetAction = 'cart' | 'buy'
 
 export interface GoodsDetailsForm {
@@ -42,7 +42,7 @@ export interface GoodsDetailsForm {
     service: boolean
   }
   /**
-   * In place of the specification and discount rows: a rules row and the seller's shop block, whose
+   * In place of the 规格 and discount rows: a rules row and the seller's shop block, whose
    * "进入店铺" opens `path`; the bottom bar then offers "首页", "联系卖家" and "立即购买" only.
    */
   shop?: { rule: string; name: string; sold: number; path: string }

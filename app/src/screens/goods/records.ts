@@ -1,4 +1,4 @@
-// The records the goods screens read (the fragment shop, the mall goods details and the specification sheet they
+// The records the goods screens read (the fragment shop, the mall goods details and the 规格 sheet they
 // share), each declared once and shared by the screens that show it.
 import { SKU_GROUPS } from '@contract'
 import { YMD } from '@/core/format'

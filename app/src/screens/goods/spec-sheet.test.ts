@@ -63,7 +63,7 @@ const goods = (over: Partial<SheetGoods> = {}): SheetGoods => ({
   ...over,
 })
 
-describe('the specification sheet', () => {
+describe('the 规格 sheet', () => {
   it('a good without groups takes its one specification and is ready at once', async () => {
     const { t, s } = sheet()
     await s.load(goods())

@@ -1,6 +1,6 @@
 /**
  * The specification sheet of a goods details screen, shared by the mall and the fragment shop: the good's
- * specification groups with one chosen option each, the specification a complete choice names (its id, picture,
+ * specification groups with one chosen option each, the 规格 a complete choice names (its id, picture,
  * text, stock and price), and the quantity within the stock. The screen names its three calls and what "确定" does.
  *
  *   const sheet = createSpecSheet(ctx, {
@@ -27,9 +27,9 @@ type Reply = Promise<ApiResponse<unknown>>
 export interface SpecCalls {
   /** the one specification of a good without groups */
   single(goodsId: string): Reply
-  /** the specification groups of a good with groups */
+  /** the 规格 groups of a good with groups */
   groups(goodsId: string): Reply
-  /** the specification of a complete choice: the option ids in group order joined with "," */
+  /** the 规格 of a complete choice: the option ids in group order joined with "," */
   choice(optionIds: string): Reply
 }
 
@@ -40,7 +40,7 @@ export interface SheetGoods {
   grouped: boolean
   price: string
   stock: number
-  /** the first carousel picture, shown while the specification has none */
+  /** the first carousel picture, shown while the 规格 has none */
   image: string
 }
 
@@ -54,11 +54,11 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
     groups: [] as SkuGroup[],
     /** the chosen option's id per group, '' while none */
     chosen: [] as string[],
-    /** the specification that is bought */
+    /** the 规格 that is bought */
     skuId: '',
     price: '',
     stock: 0,
-    /** the specification's own picture, '' when it has none */
+    /** the 规格's own picture, '' when it has none */
     image: '',
     /** the chosen specification's text, '' until a complete choice is looked up */
     text: '',
@@ -127,7 +127,7 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
   return {
     state,
     complete,
-    /** the head's picture: the specification's, else the good's first */
+    /** the head's picture: the 规格's, else the good's first */
     picture: computed(() => state.image || state.cover),
     /** the "规格" row of the details: the chosen text, or the prompt while the choice is incomplete */
     rowText: computed(() => (state.grouped ? state.text || '请选择: 规格' : '')),

@@ -51,7 +51,7 @@ export const ORDER_SAMPLE = { title: '星河守望者 限定手办', debris: 128
 export interface OwnGoods {
   id: string
   title: string
-  /** the specification line */
+  /** the 规格 line */
   spec: string
   /** what it converts to */
   debris: number

@@ -12,7 +12,7 @@ export const PATH = 'pages/goods/debris_dateils'
 export const CHECKOUT_PATH = 'pages/goods/debris_order'
 
 /**
- * The details of a fragment good: its carousel, price and stock, the specification sheet, favourites and sharing.
+ * The details of a fragment good: its carousel, price and stock, the 规格 sheet, favourites and sharing.
  * "立即合成" opens the sheet; its "确定" hands the choice to the fragment checkout in the address, making no order.
  */
 export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
@@ -86,7 +86,7 @@ export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
     confirm() {
       const d = state.details
       if (!d || !sheet.ready()) return
-      // the checkout shows the price of what is bought: the specification's, as the sheet shows it
+      // the checkout shows the price of what is bought: the 规格's, as the sheet shows it
       const msg = {
         specification: sheet.state.text,
         price: sheet.state.price,

@@ -79,7 +79,7 @@ describe('mall goods details: opening', () => {
     expect(s.state.loading).toBe(false)
     expect(s.images.value).toEqual(['/uploads/a.png', '/uploads/b.png'])
     expect(s.discountTitles.value).toEqual(['满99减10'])
-    // the stock shown is the specification's once known
+    // the stock shown is the 规格's once known
     expect(s.sheet.state).toMatchObject({ skuId: '100001', stock: 3, price: '19.90' })
     expect(s.sheet.rowText.value).toBe('')
   })
@@ -115,7 +115,7 @@ describe('mall goods details: opening', () => {
   })
 })
 
-describe('mall goods details: the specification sheet and its two actions', () => {
+describe('mall goods details: the 规格 sheet and its two actions', () => {
   it('with two groups, only the second chosen: no lookup, and "确定" asks for a complete choice', async () => {
     const { t, open, texts } = goods({ [INFO]: ok(details({ is_sku: SKU_GROUPS })) })
     const s = await open()
