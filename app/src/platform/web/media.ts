@@ -1,3 +1,4 @@
+import { showPictures } from './image-preview'
 import type { Media, PickedImage } from '../types'
 
 /** Pictures larger than this on their longest side are scaled down before they are handed over. */
@@ -81,19 +82,7 @@ export function webMedia(win: Window = window, compress = compressImage): Media 
         input.click()
       })
     },
-    async previewImages({ urls, current }) {
-      if (urls.length === 0) return
-      // Vant's viewer loads with the first preview only
-      const [{ showImagePreview }] = await Promise.all([
-        import('vant/es/image-preview'),
-        import('vant/es/image-preview/style'),
-      ])
-      showImagePreview({
-        images: urls,
-        startPosition: Math.min(Math.max(0, current), urls.length - 1),
-        closeable: true,
-      })
-    },
+    previewImages: ({ urls, current }) => showPictures(urls, { start: current }),
     async downloadFile(url) {
       try {
         const res = await win.fetch(url)

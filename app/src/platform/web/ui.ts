@@ -1,5 +1,6 @@
 import type { ModalOptions, ToastIcon, Ui } from '../../core/dialogs'
 import { loadOnce } from '../lazy'
+import { popupFirst } from './vant-styles'
 
 type ToastLib = Pick<typeof import('vant/es/toast'), 'showToast' | 'showLoadingToast'>
 type DialogLib = Pick<typeof import('vant/es/dialog'), 'showConfirmDialog'>
@@ -15,13 +16,8 @@ export interface VantLayers {
  * with, they would add about half again to the first load. A load that fails (no
  * network) is not kept, so the next toast or dialog loads them again.
  *
- * The pop-up's styles are asked for first, so that their sheet precedes the toast's and
- * the dialog's, which restyle the pop-up they are drawn in: the bundle puts a component's
- * own sheet before those of the parts it shares, and the pop-up's white background would
- * otherwise win (white text on white).
+ * The pop-up's styles are asked for first (see vant-styles.ts).
  */
-const popupFirst = <T>(load: () => Promise<T>) => Promise.all([import('vant/es/popup/style'), load()])
-
 const vantLayers: VantLayers = {
   toast: loadOnce(() =>
     Promise.all([import('vant/es/toast'), popupFirst(() => import('vant/es/toast/style'))]).then(([lib]) => {

@@ -1,11 +1,6 @@
 import { config } from '@/config'
 import { imageAddress } from '@/core/image'
+import { showPictures } from '@/platform/web/image-preview'
 
-/** The full-screen viewer for one backend picture; Vant's viewer loads on first use. */
-export async function previewPicture(path: string) {
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview'),
-    import('vant/es/image-preview/style'),
-  ])
-  showImagePreview({ images: [imageAddress(config, path)], closeable: true })
-}
+/** The full-screen viewer for one backend picture. */
+export const previewPicture = (path: string) => showPictures([imageAddress(config, path)])
