@@ -47,6 +47,8 @@ function verdict(title, world, acks) {
   const { findings, lost } = checkLoad(world, acks)
   if (!findings.length && !lost.length) {
     console.log(`  ${title}: every balance, fragment and egg count equals its ledger; pools, stock and orders add up`)
+    const kept = acks ? Object.values(acks).reduce((n, set) => n + set.size, 0) : 0
+    if (kept) console.log(`  ${title}: all ${kept} acknowledged payments, recharges and syntheses are there`)
     return
   }
   failed = true

@@ -1,6 +1,7 @@
 /**
  * Bad input to every route: each parameter the contract declares (and a few that nobody declares) is sent missing,
- * empty, 100 KB long, negative, huge, NaN, a fraction, repeated, as a JSON array, object, null or boolean; each route
+ * empty, 100 KB long, negative, huge, NaN, a fraction, repeated, as a JSON array, object, null, boolean or a list
+ * nested 10,000 deep, while the others carry values that get the call past its first checks; each route
  * also gets broken bodies (malformed JSON, JSON that is not an object, malformed and boundary-less multipart, text).
  * Every request is answered with an envelope and never with a 5xx, and the app still answers afterwards.
  *
