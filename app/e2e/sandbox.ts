@@ -6,6 +6,8 @@ import { join } from 'node:path'
 export interface RunningSandbox {
   url: string
   dataDir: string
+  /** everything the sandbox has written to its standard output so far (its log) */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -16,8 +18,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  let out = ''
   const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
     const timer = setTimeout(() => reject(new Error('sandbox did not start within 30 s:\n' + out)), 30_000)
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
@@ -33,6 +35,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     dataDir,
+    output: () => out,
     async stop() {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r))

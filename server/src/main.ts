@@ -16,7 +16,9 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 
 console.log(`Sandbox listening on ${openUrl(settings.host, port)}`)
-console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`)
+// the published default is shown for convenience; a password of one's own is a secret and stays out of the log
+const demoPassword = process.env.DEMO_PASSWORD?.trim() ? 'as set in DEMO_PASSWORD' : settings.demoPassword
+console.log(`Demo account: phone ${settings.demoPhone}, password ${demoPassword}`)
 console.log(`Simulated SMS and payments: ${settings.sandbox ? 'on (loopback callers only)' : 'off'}`)
 if (!existsSync(join(settings.staticDir, 'index.html'))) {
   console.log(`No built client in ${settings.staticDir}: run \`npm run build\` to serve the app at /`)

@@ -13,6 +13,10 @@ describe('date formats', () => {
   it('reads numeric text', () => {
     expect(Y(String(local(2026, 1, 9)))).toBe('2026-01-09')
   })
+  it.each([1e21, -1e18, '9e15'])('a time no calendar holds (%s) reads as an absent one', (t) => {
+    expect(YMD(t)).toBe(YMD(0))
+    expect(Y(t)).toBe(Y(0))
+  })
 })
 
 describe('$timeStampToTimeTemaining', () => {
@@ -62,6 +66,9 @@ describe('amounts', () => {
     [-1.005, '-1.01'],
     ['abc', '0.00'],
     [null, '0.00'],
+    // more fen than a number holds is no amount
+    [1.7976931348623157e308, '0.00'],
+    ['-1e307', '0.00'],
   ])('fixed(%s) is %s', (v, s) => {
     expect(fixed(v)).toBe(s)
   })

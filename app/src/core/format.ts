@@ -3,15 +3,21 @@ import { fenToYuan, toFen } from './money'
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 
+/** A Unix time in seconds as a date; one outside the calendar's range reads as absent, as unreadable text does. */
+function date(seconds: unknown): Date {
+  const d = new Date(num(seconds) * 1000)
+  return Number.isNaN(d.getTime()) ? new Date(0) : d
+}
+
 /** Date and time of a Unix time in seconds, local time: "2026-01-05 09:07". */
 export function YMD(seconds: unknown): string {
-  const d = new Date(num(seconds) * 1000)
+  const d = date(seconds)
   return `${Y(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
 /** Date only of a Unix time in seconds, local time: "2026-01-05". */
 export function Y(seconds: unknown): string {
-  const d = new Date(num(seconds) * 1000)
+  const d = date(seconds)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 

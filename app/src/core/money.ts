@@ -5,7 +5,9 @@ export function toFen(yuan: unknown): number {
   const n = num(yuan, NaN)
   if (Number.isNaN(n)) return 0
   const sign = n < 0 ? -1 : 1
-  return sign * cents(Math.abs(n))
+  const fen = cents(Math.abs(n))
+  // more fen than a number holds is no amount, like unreadable text
+  return Number.isFinite(fen) ? sign * fen : 0
 }
 
 /** Whole fen shown as yuan with two decimals: 1750 gives "17.50". */

@@ -2,20 +2,14 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { AppUtil, imageRule, MkUtil } from '@/core/layers'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { REGISTRY } from '@/shell/registry'
 import { guardModel, setFailureReporter } from '@/shell/runner'
-import { createShell, HOST } from '@/shell/services'
 import type { ScreenHooks } from '@/shell/stack'
 import { formatQuery, type Query } from '@/shell/url'
 import { contractShapes, type Shape } from '@/testing/contract-shapes'
 import { spoiledReply, type SpoilOptions, type Variant } from '@/testing/malformed-replies'
-import { createTestContext, type TestContext } from '@/testing/test-context'
-import { globalWidgets } from '@/widgets/global'
-import { registerScreens } from '.'
+import { mountScreen, registeredViews, testShell } from '@/testing/screen-views'
+import { createTestContext, type Route, type TestContext } from '@/testing/test-context'
 
 // Every registered screen is found through its view: the view hands its model's factory to useScreen.
 const seen = vi.hoisted(() => ({ factory: null as unknown }))
@@ -30,6 +24,15 @@ vi.mock('@/shell/services', async (importOriginal) => {
   }
 })
 
+// the app's types carry no Node types; this test reads its knobs and stray rejections from the process it runs in
+declare const process: {
+  env: Record<string, string | undefined>
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void
+  stderr: { write(text: string): void }
+  memoryUsage(): { heapUsed: number }
+}
+
 /** model runs per screen; FUZZ_RUNS raises it for a deeper search */
 const MODEL_RUNS = Number(process.env.FUZZ_RUNS ?? 25)
 const VIEW_RUNS = Math.max(3, Math.round(MODEL_RUNS / 6))
@@ -41,6 +44,9 @@ const VIEW_REPLIES: SpoilOptions = { maxList: 12, bigLists: false }
 const ANY: Shape = { k: 'any' }
 /** words that only appear on screen when the client turned a missing value into text */
 const LEAKED = /undefined|NaN|null/
+// Generated lists repeat ids (and leave them out); a list keyed by id then warns. Ids are the backend's to keep
+// unique, and what the screen shows stays readable, so this warning is not counted.
+const DUPLICATE_KEYS = /^Duplicate keys/
 
 /** Plausible queries: what other screens put in the addresses they open. */
 const QUERY = fc.record(
@@ -71,14 +77,11 @@ interface Screen {
   path: string
   view: Component
   factory: ScreenFactory<ScreenModel>
+  taps: string[]
 }
 
 const failures: unknown[] = []
 const onRejection = (e: unknown) => void failures.push(e)
-
-function plugins(t: TestContext, dialogs: ReturnType<typeof createShell>['dialogs']) {
-  return [Vant, globalWidgets, MkUtil, AppUtil({ api: t.ctx.api, config: t.config, dialogs }), imageRule(t.config)]
-}
 
 /** A context whose backend answers every call with a generated reply. */
 function spoiledContext(g: fc.GeneratorValue, o: SpoilOptions) {
@@ -99,16 +102,20 @@ function spoiledContext(g: fc.GeneratorValue, o: SpoilOptions) {
 
 const HOOKS = new Set(['onLoad', 'onQuery', 'onShow', 'onHide', 'onUnload', 'onShareAppMessage'])
 
-/** The handlers a user can reach without typing: the model's argument-free functions, and those of its parts. */
-function handlers(model: object, depth = 0): [string, () => unknown][] {
-  const out: [string, () => unknown][] = []
-  for (const [name, v] of Object.entries(model)) {
-    if (name === 'state' || HOOKS.has(name)) continue
-    if (typeof v === 'function' && v.length === 0) out.push([name, v.bind(model) as () => unknown])
-    else if (v && typeof v === 'object' && !Array.isArray(v) && depth < 2)
-      out.push(...handlers(v as object, depth + 1).map(([n, f]) => [`${name}.${n}`, f] as [string, () => unknown]))
-  }
-  return out
+/**
+ * The handlers a user can reach without typing: the model's argument-free functions, by name. Read from a model as
+ * its factory built it, since the guarded copy takes any arguments. Parts (the payment procedure, a sheet) are
+ * reached through these, in the states where the view offers them.
+ */
+function handlerNames(model: object): string[] {
+  return Object.entries(model)
+    .filter(([name, v]) => typeof v === 'function' && v.length === 0 && !HOOKS.has(name))
+    .map(([name]) => name)
+}
+
+/** The named handlers of a model. */
+function handlers(model: object, names: readonly string[]): [string, () => unknown][] {
+  return names.map((name) => [name, (model as Record<string, () => unknown>)[name]!])
 }
 
 /** Keypads on show take a six-digit password, as a user would type it. */
@@ -175,25 +182,18 @@ function failed(): string {
   return text
 }
 
-/** Each registered view, with the factory of the model it builds. */
+/** Each registered view, with the factory of the model it builds and that model's handlers. */
 async function registeredScreens(): Promise<Screen[]> {
-  registerScreens()
   const out: Screen[] = []
-  for (const [path, row] of REGISTRY) {
-    if (!row.view) continue
-    const view = (await row.view()).default
+  for (const { path, view } of await registeredViews()) {
     const t = createTestContext({ fallback: { code: 0, msg: '', data: null } })
-    const shell = createShell(t.services)
-    shell.stack.navigateTo(path)
-    const entry = shell.stack.top()!
     seen.factory = null
-    const w = mount(view, {
-      global: { plugins: plugins(t, shell.dialogs), provide: { [HOST as symbol]: { entry, ctx: shell.contextOf(entry) } } },
-    })
+    const drawn = mountScreen(t, testShell(t), view, path)
     await t.settle()
-    w.unmount()
-    entry.close()
-    if (typeof seen.factory === 'function') out.push({ path, view, factory: seen.factory as ScreenFactory<ScreenModel> })
+    drawn.close()
+    if (typeof seen.factory !== 'function') continue
+    const factory = seen.factory as ScreenFactory<ScreenModel>
+    out.push({ path, view, factory, taps: handlerNames(factory(createTestContext().ctx, {})) })
   }
   return out
 }
@@ -222,82 +222,128 @@ describe('every screen model under malformed replies', () => {
     expect(paths).toContain('pages/award/award_list')
   })
 
-  it.each(paths)('%s throws nothing and rejects nothing', async (path) => {
-    const T0 = Date.now()
-    const screen = screens.find((s) => s.path === path)!
-    await fc.assert(
-      fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
-        const t = spoiledContext(g, MODEL_REPLIES)
-        t.picks.push([{ file: new Blob(['png']), name: 'a.png' }])
-        let model: ScreenModel
-        try {
-          model = guardModel(screen.factory(t.ctx, query))
-        } catch (e) {
-          throw new Error(`building the model threw: ${String(e)}`)
-        }
-        const taps = g(() => fc.shuffledSubarray(handlers(model)))
-        await drive(t, model, query, taps)
-        const found = failed()
-        if (found) throw new Error(`taps ${taps.map(([n]) => n).join(', ')}:\n${found}`)
-      }),
-      { ...RUN, numRuns: MODEL_RUNS },
-    )
-    console.log(path, Date.now() - T0, 'ms')
-  }, 600_000)
+  it.each(paths)(
+    '%s throws nothing and rejects nothing',
+    async (path) => {
+      if (process.env.FUZZ_TRACE)
+        process.stderr.write(`${path} ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`)
+      const screen = screens.find((s) => s.path === path)!
+      await fc.assert(
+        fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
+          const t = spoiledContext(g, MODEL_REPLIES)
+          t.picks.push([{ file: new Blob(['png']), name: 'a.png' }])
+          let model: ScreenModel
+          try {
+            model = guardModel(screen.factory(t.ctx, query))
+          } catch (e) {
+            throw new Error(`building the model threw: ${String(e)}`)
+          }
+          const taps = g(() => fc.shuffledSubarray(handlers(model, screen.taps)))
+          await drive(t, model, query, taps)
+          const found = failed()
+          if (found) throw new Error(`taps ${taps.map(([n]) => n).join(', ')}:\n${found}`)
+        }),
+        { ...RUN, numRuns: MODEL_RUNS },
+      )
+    },
+    120_000,
+  )
 })
 
 describe('every screen as drawn under malformed replies', () => {
-  it.each(paths)('%s shows no "undefined", "NaN" or "null"', async (path) => {
-    const screen = screens.find((s) => s.path === path)!
-    await fc.assert(
-      fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
-        const t = spoiledContext(g, VIEW_REPLIES)
-        const shell = createShell(t.services)
-        const errors: string[] = []
-        shell.stack.navigateTo(`${path}?${formatQuery(query)}`)
-        const entry = shell.stack.top()!
-        const w = mount(screen.view, {
-          attachTo: document.body,
-          global: {
-            plugins: plugins(t, shell.dialogs),
-            provide: { [HOST as symbol]: { entry, ctx: shell.contextOf(entry) } },
-            config: {
-              errorHandler: (e) => void errors.push(String(e)),
-              warnHandler: (m) => void errors.push(m),
-            },
-          },
-        })
-        const shown: string[] = []
-        const look = async () => {
-          await t.settle()
-          shown.push(document.body.textContent ?? '')
-          for (const el of document.querySelectorAll('input, textarea'))
-            shown.push((el as HTMLInputElement).value, (el as HTMLInputElement).placeholder)
-        }
-        try {
-          await look()
-          await t.advance(1600)
-          await look()
-          const model = entry.hooks as ScreenModel | null
-          if (model) for (const [, tap] of g(() => fc.shuffledSubarray(handlers(model), { maxLength: 4 }))) {
-            await Promise.resolve(tap()).catch((e) => void failures.push(e))
-            await look()
+  it.each(paths)(
+    '%s shows no "undefined", "NaN" or "null"',
+    async (path) => {
+      const screen = screens.find((s) => s.path === path)!
+      await fc.assert(
+        fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
+          const t = spoiledContext(g, VIEW_REPLIES)
+          const errors: string[] = []
+          const { entry, close } = mountScreen(t, testShell(t), screen.view, `${path}?${formatQuery(query)}`, {
+            errorHandler: (e) => void errors.push(String(e)),
+            warnHandler: (m) => void (DUPLICATE_KEYS.test(m) || errors.push(m)),
+          })
+          const shown: string[] = []
+          const look = async () => {
+            await t.settle()
+            shown.push(document.body.textContent ?? '')
+            for (const el of document.querySelectorAll('input, textarea'))
+              shown.push((el as HTMLInputElement).value, (el as HTMLInputElement).placeholder)
           }
-        } finally {
-          w.unmount()
-          entry.close()
-          document.body.innerHTML = ''
-        }
-        const leaked = shown.find((s) => LEAKED.test(s))
-        const found = failed()
-        if (leaked || errors.length || found)
-          throw new Error(
-            [leaked && `on screen: ${leaked.match(new RegExp(`.{0,40}(${LEAKED.source}).{0,40}`))?.[0]}`, ...errors, found]
-              .filter(Boolean)
-              .join('\n'),
-          )
-      }),
-      { ...RUN, numRuns: VIEW_RUNS },
-    )
+          try {
+            await look()
+            await t.advance(1600)
+            await look()
+            const model = entry.hooks as ScreenModel | null
+            if (model)
+              for (const [, tap] of g(() =>
+                fc.shuffledSubarray(handlers(model, screen.taps), { maxLength: Math.min(4, screen.taps.length) }),
+              )) {
+                // not awaited: a tap may wait for a dialog
+                void Promise.resolve(tap()).catch((e) => void failures.push(e))
+                await look()
+              }
+          } finally {
+            close()
+            document.body.innerHTML = ''
+          }
+          const leaked = shown.find((s) => LEAKED.test(s))
+          const found = failed()
+          if (leaked || errors.length || found)
+            throw new Error(
+              [
+                leaked && `on screen: ${leaked.match(new RegExp(`.{0,40}(${LEAKED.source}).{0,40}`))?.[0]}`,
+                ...errors,
+                found,
+              ]
+                .filter(Boolean)
+                .join('\n'),
+            )
+        }),
+        { ...RUN, numRuns: VIEW_RUNS },
+      )
+    },
+    120_000,
+  )
+})
+
+/** Replies that once broke a screen, kept as fixed cases beside the generated ones. */
+describe('replies that broke a screen once', () => {
+  const ok = (data: unknown) => ({ code: 1, msg: '', data })
+  const page = (entry: Record<string, unknown>) => ok({ list: [entry], total: 1 })
+
+  it.each([
+    ['pages/award/award_list', { 'vv/goods/api/index/is_cartoon': { transportError: 'request:fail' } }],
+    [
+      'pagesB/pages/receive_award/receive_award',
+      { 'vv/ticket/api/index/share_show': ok({ share_number: 2 ** 32, endtime: 0 }) },
+    ],
+    [
+      'pagesB/pages/receive_award/receive_award',
+      { 'vv/ticket/api/index/share_show': ok({ share_number: 1e21, endtime: 0 }) },
+    ],
+  ] as [string, Record<string, Route>][])('%s with %j throws and rejects nothing', async (path, routes) => {
+    const screen = screens.find((s) => s.path === path)!
+    const t = createTestContext({ storage: { token: 'tk' }, routes, fallback: ok(null) })
+    const model = guardModel(screen.factory(t.ctx, { id: '1' }))
+    await drive(t, model, { id: '1' }, [])
+    expect(failed()).toBe('')
+  })
+
+  it.each([
+    [
+      'pages/user/user_debris',
+      { 'vv/shopro/api/index/sign_info': ok({ list: [{ title: '签到', createtime: 1e21 }] }) },
+    ],
+    ['pages/user/coupons_list', { 'vv/ticket/api/index/index': page({ id: 1, money: '5', endtime: 1e21, status: 1 }) }],
+  ] as [string, Record<string, Route>][])('%s with %j shows no "NaN"', async (path, routes) => {
+    const screen = screens.find((s) => s.path === path)!
+    const t = createTestContext({ storage: { token: 'tk' }, routes, fallback: ok(null) })
+    const { close } = mountScreen(t, testShell(t), screen.view, `${path}?id=1`)
+    await t.advance(1600)
+    const shown = document.body.textContent ?? ''
+    close()
+    document.body.innerHTML = ''
+    expect(shown).not.toMatch(LEAKED)
   })
 })

@@ -63,7 +63,9 @@ export function contractShapes(): Map<string, Shape> {
   const checker = program.getTypeChecker()
   const index = program.getSourceFile(ROOT + 'index.ts')
   if (!index) throw new Error('contract/index.ts is missing')
-  const api = index.statements.find((s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === 'Api')
+  const api = index.statements.find(
+    (s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === 'Api',
+  )
   if (!api) throw new Error('the contract declares no Api')
   const apiType = checker.getTypeAtLocation(api.name)
 
@@ -82,7 +84,8 @@ export function contractShapes(): Map<string, Shape> {
       const of = type.types.filter((t) => !(t.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Void)))
       const bools = of.filter((t) => t.flags & ts.TypeFlags.BooleanLiteral)
       const others = of.filter((t) => !(t.flags & ts.TypeFlags.BooleanLiteral)).map((t) => shapeOf(t, depth))
-      const shapes = bools.length === 2 ? [...others, { k: 'bool' } as Shape] : [...others, ...bools.map((t) => shapeOf(t, depth))]
+      const shapes =
+        bools.length === 2 ? [...others, { k: 'bool' } as Shape] : [...others, ...bools.map((t) => shapeOf(t, depth))]
       return shapes.length === 1 ? shapes[0] : { k: 'union', of: shapes }
     }
     if (checker.isArrayType(type) || checker.isTupleType(type)) {

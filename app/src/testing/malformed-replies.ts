@@ -11,6 +11,8 @@ export interface SpoilOptions {
   maxList: number
   /** offer the 10,000-entry lists (left out where views draw every entry) */
   bigLists: boolean
+  /** the shortest ordinary list (none by default), where a test needs entries to draw */
+  minList?: number
 }
 
 /** What kind of reply was generated, for the tally of calls × variants. */
@@ -34,7 +36,19 @@ export type SpoiledReply = { raw: string } | { transportError: string }
 export const BIG_LIST = 10_000
 
 // Generated texts never contain "undefined", "null" or "NaN", so any such word on screen is the client's own.
-const TEXTS = ['', ' ', '星匣', 'abc', '0', '12.50', '-3', '1e21', '2026-01-15', '/uploads/a.png', 'https://img.test/b.png']
+const TEXTS = [
+  '',
+  ' ',
+  '星匣',
+  'abc',
+  '0',
+  '12.50',
+  '-3',
+  '1e21',
+  '2026-01-15',
+  '/uploads/a.png',
+  'https://img.test/b.png',
+]
 const NUMERIC_TEXTS = ['0', '1', '12.50', ' 7 ', '-1', '-0.01', '1e21', '9007199254740993', '', 'abc', '1,000']
 const NEGATIVE = [-1, -0.01, -99999.99, -2147483648]
 const HUGE = [1e21, Number.MAX_SAFE_INTEGER, 2 ** 53 + 2, 1.7976931348623157e308, 99999999.999]
@@ -72,6 +86,9 @@ const MESSAGES = fc.oneof(fc.constantFrom('', '操作失败', '请先登录', 'e
 
 const absent = Symbol('absent')
 
+/** entries of a list hold no 10,000-entry lists of their own: one long list per reply path is enough */
+const inList = (o: SpoilOptions): SpoilOptions => (o.bigLists ? { ...o, bigLists: false } : o)
+
 /** The wrong kind of value for whatever a field should hold. */
 const otherKind: fc.Arbitrary<unknown> = fc.constantFrom(null, '', 'abc', 0, -1, true, [], {}, ['x'], { list: null })
 
@@ -88,7 +105,10 @@ function goodValue(shape: Shape, o: SpoilOptions): fc.Arbitrary<unknown> {
     case 'lit':
       return fc.constant(shape.v)
     case 'list':
-      return fc.array(value(shape.of, o), { maxLength: Math.min(o.maxList, 4) })
+      return fc.array(value(shape.of, inList(o)), {
+        minLength: o.minList ?? 0,
+        maxLength: Math.max(o.minList ?? 0, Math.min(o.maxList, 4)),
+      })
     case 'union':
       return fc.oneof(...shape.of.map((s) => value(s, o)))
     case 'any':
@@ -121,8 +141,9 @@ function spoiledValue(shape: Shape, o: SpoilOptions): fc.Arbitrary<unknown> {
   if (shape.k === 'lit') kinds.push(fc.constantFrom(String(shape.v), 0, -1, 999))
   if (shape.k === 'list') {
     kinds.push(fc.constant([]))
-    if (o.bigLists) kinds.push(value(shape.of, o).map((entry) => Array.from({ length: BIG_LIST }, () => entry)))
-    kinds.push(fc.array(value(shape.of, o), { minLength: o.maxList, maxLength: o.maxList }))
+    const entry = value(shape.of, inList(o))
+    if (o.bigLists) kinds.push(entry.map((e) => Array.from({ length: BIG_LIST }, () => e)))
+    kinds.push(fc.array(entry, { minLength: o.maxList, maxLength: o.maxList }))
   }
   return fc.oneof(...kinds)
 }
@@ -131,7 +152,7 @@ const cache = new WeakMap<Shape, Map<string, fc.Arbitrary<unknown>>>()
 
 /** A value of the shape, spoiled at any depth about one time in five. */
 export function value(shape: Shape, o: SpoilOptions): fc.Arbitrary<unknown> {
-  const key = `${o.maxList}:${o.bigLists}`
+  const key = `${o.maxList}:${o.bigLists}:${o.minList ?? 0}`
   let byOptions = cache.get(shape)
   if (!byOptions) cache.set(shape, (byOptions = new Map()))
   let arb = byOptions.get(key)
@@ -147,9 +168,19 @@ const body = (envelope: Record<string, unknown>) => JSON.stringify(envelope)
 /** One reply to a call whose `data` has this shape, with what kind of reply it is. */
 export function spoiledReply(shape: Shape, o: SpoilOptions): fc.Arbitrary<{ variant: Variant; reply: SpoiledReply }> {
   const data = value(shape, o)
-  const as = (variant: Variant) => (reply: SpoiledReply) => ({ variant, reply })
+  // a failing run prints its replies; long ones are cut short there
+  const as = (variant: Variant) => (reply: SpoiledReply) => ({
+    variant,
+    reply,
+    [fc.toStringMethod]: () => `${variant}: ${'raw' in reply ? reply.raw.slice(0, 300) : reply.transportError}`,
+  })
   return fc.oneof(
-    { weight: 1, arbitrary: fc.constantFrom('request:fail', 'request:timeout', 'request:abort').map((e) => as('no reply')({ transportError: e })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('request:fail', 'request:timeout', 'request:abort')
+        .map((e) => as('no reply')({ transportError: e })),
+    },
     { weight: 1, arbitrary: fc.constantFrom(...RAW_BODIES).map((raw) => as('not JSON')({ raw })) },
     { weight: 1, arbitrary: fc.constantFrom(...NOT_ENVELOPES).map((raw) => as('JSON, not an envelope')({ raw })) },
     {
@@ -162,11 +193,20 @@ export function spoiledReply(shape: Shape, o: SpoilOptions): fc.Arbitrary<{ vari
     { weight: 1, arbitrary: MESSAGES.map((msg) => as('data null')({ raw: body({ code: 1, msg, data: null }) })) },
     {
       weight: 1,
-      arbitrary: fc.tuple(MESSAGES, otherKind).map(([msg, d]) => as('data of another kind')({ raw: body({ code: 1, msg, data: d }) })),
+      arbitrary: fc
+        .tuple(MESSAGES, otherKind)
+        .map(([msg, d]) => as('data of another kind')({ raw: body({ code: 1, msg, data: d }) })),
     },
     {
       weight: 6,
-      arbitrary: fc.tuple(MESSAGES, data).map(([msg, d]) => as('data spoiled')({ raw: body({ code: 1, msg, data: d }) })),
+      arbitrary: fc
+        .tuple(MESSAGES, data)
+        .map(([msg, d]) => as('data spoiled')({ raw: body({ code: 1, msg, data: d }) })),
     },
   )
+}
+
+/** A successful reply to a call whose `data` has this shape: code 1, `data` of the shape, its fields spoiled now and then. */
+export function plausibleReply(shape: Shape, o: SpoilOptions): fc.Arbitrary<SpoiledReply> {
+  return goodValue(shape, { ...o, bigLists: false }).map((data) => ({ raw: body({ code: 1, msg: '', data }) }))
 }

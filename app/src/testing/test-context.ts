@@ -284,6 +284,10 @@ export function createTestContext(options: TestOptions = {}) {
     callsTo: (path: string) => calls.filter((c) => c.path === path),
     advance: time.advance,
     settle: time.settle,
+    /** timers still to fire on the fake clock, of every context built on it (leak checks) */
+    get pendingTimers() {
+      return time.pending
+    },
     /** builds a screen as the stack would (guarded handlers), opens it with the query and shows it */
     async open<M extends ScreenModel>(factory: ScreenFactory<M>, query: Query = {}): Promise<M> {
       const model = guardModel(factory(ctx, query))

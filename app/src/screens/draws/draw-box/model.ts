@@ -8,6 +8,7 @@ import { shareCard } from '@/core/share-card'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAYING_SCREENS } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
+import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
 import { createDisposal } from '../reveal/disposal'
 import { createReveal } from '../reveal/reveal'
@@ -157,7 +158,8 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
     const r = await ctx.api('vv/goods/api/index/lottery', { ids: '-1', oid })
     if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
     pay.coupons?.reset()
-    void reloadAfterDraw()
+    // not waited for, so a failure of it ends here rather than as a rejection nobody handles
+    void guarded(reloadAfterDraw)()
     state.revealedOid = oid
     reveal.show(list(r.data).map(readDrawnPrize), state.orderNum === 1, state.animation)
   }
@@ -183,7 +185,7 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
     disposal,
     pay,
     onLoad(q: Query) {
-      void loadAnimation()
+      void guarded(loadAnimation)()
       rememberInviter(ctx.storage, q, ['pid'])
       state.id = text(q.id)
       return Promise.all([loadNotice(), loadRecords()])

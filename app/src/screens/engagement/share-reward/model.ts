@@ -47,6 +47,12 @@ export interface Slot {
   avatar: string | null
 }
 
+/** more helper places than any activity asks for: a larger count is a broken reply and would only stall the screen */
+const MAX_HELPERS = 100
+
+/** How many helper places to draw for the activity's count: a whole number, none below zero, a sane most. */
+const helperPlaces = (n: number) => Math.min(MAX_HELPERS, Math.max(0, Math.floor(n)))
+
 /** The share-reward activity: start one, share it, join a friend's, and the coupon when it fills. */
 export function shareRewardScreen(ctx: ScreenContext, query: Query) {
   /** the activity this screen was opened with, kept for its whole life */
@@ -118,7 +124,7 @@ export function shareRewardScreen(ctx: ScreenContext, query: Query) {
     if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
     const a = readShareActivity(r.data)
     state.activity = a
-    state.slots = Array.from({ length: Math.max(0, a.share_number) }, (_, i) => ({ avatar: a.share_user[i] ?? null }))
+    state.slots = Array.from({ length: helperPlaces(a.share_number) }, (_, i) => ({ avatar: a.share_user[i] ?? null }))
     startClock(a)
   }
 
