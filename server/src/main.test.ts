@@ -34,7 +34,9 @@ it('starts on a free port, prints where to go and the demo account, and answers 
     })
     expect(url).not.toMatch(/:0\/$/)
     expect(out).toContain('13800000000')
-    expect(out).toContain('pw-4711')
+    // a password of one's own is a secret: the log names where it is set, never the password
+    expect(out).toContain('as set in DEMO_PASSWORD')
+    expect(out).not.toContain('pw-4711')
     expect(out).not.toMatch(/scrypt\$/)
     const res = await fetch(`${url}vv/usercenter/api/user/wechat`, {
       method: 'POST',
