@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectTop, modal as dialog, openApp, press, shot, smsCode, toast, topScreen } from './helpers'
+import { expect, test } from '@playwright/test'
+import { expectTop, go, modal as dialog, openApp, press, shot, smsCode, toast, topScreen } from './helpers'
 
 const PAY_PASSWORD = '258036'
-const go = (page: Page, path: string) => page.evaluate((p) => (location.hash = '#/' + p), path)
 
 test('register with an SMS code, sign in, set a payment password, switch password-free payment on and off', async ({
   page,

@@ -18,6 +18,9 @@ export function topScreen(page: Page) {
   return page.locator('section.xq-screen:visible')
 }
 
+/** Moves the open app to another address, as a link inside it would. */
+export const go = (page: Page, path: string) => page.evaluate((p) => (location.hash = '#/' + p), path)
+
 export async function expectTop(page: Page, path: string) {
   await expect(topScreen(page)).toHaveAttribute('data-path', path)
 }

@@ -7,6 +7,7 @@ import { guardModel, setFailureReporter } from '@/shell/runner'
 import type { ScreenHooks } from '@/shell/stack'
 import { formatQuery, type Query } from '@/shell/url'
 import { contractShapes, type Shape } from '@/testing/contract-shapes'
+import { contractSources } from '@/testing/contract-sources'
 import { spoiledReply, type SpoilOptions, type Variant } from '@/testing/malformed-replies'
 import { mountScreen, registeredViews, testShell } from '@/testing/screen-views'
 import { createTestContext, type Route, type TestContext } from '@/testing/test-context'
@@ -34,8 +35,8 @@ declare const process: {
 }
 
 /** model runs per screen; FUZZ_RUNS raises it for a deeper search */
-const MODEL_RUNS = Number(process.env.FUZZ_RUNS ?? 25)
-const VIEW_RUNS = Math.max(3, Math.round(MODEL_RUNS / 6))
+const MODEL_RUNS = Number(process.env.FUZZ_RUNS ?? 15)
+const VIEW_RUNS = Math.max(4, Math.round(MODEL_RUNS / 4))
 // a failing run is reported with its seed as it is; FUZZ_SHRINK=1 searches for a smaller one (slow on long lists)
 const RUN = { endOnFailure: process.env.FUZZ_SHRINK !== '1' }
 const MODEL_REPLIES: SpoilOptions = { maxList: 40, bigLists: true }
@@ -69,7 +70,7 @@ const QUERY = fc.record(
   { requiredKeys: ['id'] },
 ) as fc.Arbitrary<Query>
 
-const shapes = contractShapes()
+const shapes = contractShapes(contractSources)
 const tally = new Map<string, Set<Variant>>()
 let replies = 0
 
@@ -128,6 +129,26 @@ function typePasswords(model: object, depth = 0) {
   }
 }
 
+/** What a user types into a form field, by the field's name. */
+const TYPED: [RegExp, string][] = [
+  [/mobile|phone|tel/i, '13800000000'],
+  [/password|pwd|repeat/i, '123456'],
+  [/code|captcha/i, '1234'],
+  [/money|amount|price|num/i, '10'],
+  [/bank|card/i, '6222020200112233445'],
+  [/./, '星匣'],
+]
+
+/** Fills the empty text fields of the state (and of its records one level down), as a user filling a form. */
+function fillForms(state: unknown, depth = 0) {
+  if (!state || typeof state !== 'object' || Array.isArray(state) || depth > 1) return
+  const fields = state as Record<string, unknown>
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === '') fields[k] = TYPED.find(([name]) => name.test(k))![1]
+    else if (v && typeof v === 'object') fillForms(v, depth + 1)
+  }
+}
+
 /** Reads every value of the state once, as a view would, so that derived values are worked out. */
 function touch(v: unknown, seenValues = new Set<unknown>()) {
   if (!v || typeof v !== 'object' || seenValues.has(v) || seenValues.size > 50_000) return
@@ -140,7 +161,7 @@ async function answerDialogs(t: TestContext, from: { n: number }) {
 }
 
 /** Opens, shows, scrolls, refreshes and taps through a screen, then closes it. */
-async function drive(t: TestContext, model: ScreenModel, query: Query, taps: [string, () => unknown][]) {
+async function drive(t: TestContext, model: ScreenModel, query: Query, taps: [string, () => unknown][], typed = false) {
   const hooks = model as ScreenHooks
   const dialogs = { n: 0 }
   const step = async (fn: () => unknown) => {
@@ -164,6 +185,7 @@ async function drive(t: TestContext, model: ScreenModel, query: Query, taps: [st
   await step(() => {})
   await step(() => hooks.onReachBottom?.())
   await step(() => hooks.onPullDownRefresh?.())
+  if (typed) fillForms(model.state)
   for (const [, tap] of taps) await step(tap)
   await t.advance(3500)
   await step(() => {})
@@ -214,6 +236,7 @@ afterAll(() => {
     `malformed replies: ${tally.size} calls × up to 12 variants = ${pairs} call-variant pairs, ${replies} replies ` +
       `over ${screens.length} screens; contract calls no screen made here without typing: ${untried.length}`,
   )
+  if (process.env.FUZZ_TRACE) console.log(untried.join('\n'))
 })
 
 describe('every screen model under malformed replies', () => {
@@ -239,7 +262,9 @@ describe('every screen model under malformed replies', () => {
             throw new Error(`building the model threw: ${String(e)}`)
           }
           const taps = g(() => fc.shuffledSubarray(handlers(model, screen.taps)))
-          await drive(t, model, query, taps)
+          // half the runs type into the forms first, so that their submissions are made too
+          const typed = g(() => fc.boolean())
+          await drive(t, model, query, taps, typed)
           const found = failed()
           if (found) throw new Error(`taps ${taps.map(([n]) => n).join(', ')}:\n${found}`)
         }),

@@ -2,12 +2,13 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contractShapes } from '@/testing/contract-shapes'
+import { contractSources } from '@/testing/contract-sources'
 import { plausibleReply } from '@/testing/malformed-replies'
 import { mountScreen, registeredViews, testShell } from '@/testing/screen-views'
 import { createTestContext } from '@/testing/test-context'
 
 const CYCLES = 50
-const shapes = contractShapes()
+const shapes = contractShapes(contractSources)
 const views = await registeredViews()
 
 /** One plausible reply per call, the same each time it is made. */

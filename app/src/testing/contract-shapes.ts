@@ -1,5 +1,4 @@
 import ts from 'typescript'
-import libSource from 'typescript/lib/lib.es5.d.ts?raw'
 
 /**
  * The shape of a reply's `data`, read from the contract's types: what a well-formed reply of each call looks like,
@@ -16,20 +15,20 @@ export type Shape =
   | { k: 'union'; of: Shape[] }
   | { k: 'any' }
 
-const contractSources = import.meta.glob<string>('../../../contract/*.ts', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-})
-
 const LIB = '/lib/lib.es5.d.ts'
 const ROOT = '/contract/'
 /** how deep a record may nest before the rest is left open (recursive records, such as region trees) */
 const MAX_DEPTH = 6
 
-function compile() {
-  const files = new Map<string, string>([[LIB, libSource]])
-  for (const [path, source] of Object.entries(contractSources)) files.set(ROOT + path.split('/').pop(), source)
+/** The contract's files by name (`index.ts`, `goods.ts`, ...) and the text of TypeScript's `lib.es5.d.ts`. */
+export interface ContractSources {
+  files: Record<string, string>
+  lib: string
+}
+
+function compile(sources: ContractSources) {
+  const files = new Map<string, string>([[LIB, sources.lib]])
+  for (const [path, source] of Object.entries(sources.files)) files.set(ROOT + path.split('/').pop(), source)
   const options: ts.CompilerOptions = {
     noLib: true,
     strict: true,
@@ -58,8 +57,8 @@ function compile() {
 }
 
 /** Every call of the contract with the shape of its `data`, by path. */
-export function contractShapes(): Map<string, Shape> {
-  const program = compile()
+export function contractShapes(sources: ContractSources): Map<string, Shape> {
+  const program = compile(sources)
   const checker = program.getTypeChecker()
   const index = program.getSourceFile(ROOT + 'index.ts')
   if (!index) throw new Error('contract/index.ts is missing')
