@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { CONDITIONS, describeConditions, heapMB, launchBrowser, openColdPage } from './lib/browser.mjs'
 import { buildClient, builtAt, bundleSizes } from './lib/bundle.mjs'
 import { homeToDrawBox, revealToDisposal } from './lib/journeys.mjs'
+import { LONG_LISTS, longListMetrics, measureLongList } from './lib/long-lists.mjs'
 import { kb, summarise, table } from './lib/report.mjs'
 import { startSandbox } from './lib/sandbox.mjs'
 
@@ -29,6 +30,7 @@ const TARGETS = {
   openDrawBoxMs: 600,
   drawBoxCoverMs: 800,
   drawBoxBusyMs: 200,
+  carriedPaintMs: 300,
   appendMs: 50,
   slowFrames: 0,
 }
@@ -66,115 +68,6 @@ function firstTabShown(screen) {
   if (section.querySelector('[data-placeholder]') && shown(section.querySelector('.xq-body > *')))
     return { kind: 'shell', at }
   return false
-}
-
-const LONG_LIST = { pages: 20, perPage: 10, scrollPxPerS: 4000 }
-
-/**
- * The home box list paged to 200 entries, then scrolled from top to bottom by a touch fling.
- * The list pages come from the page's own route (copies of the sandbox's first page with new
- * ids) and the network is not slowed, so the figures are the client's work: the time from
- * reaching the end to the frame that shows the next page, and the frame times while scrolling.
- */
-async function longBoxList(page, { base, cdp }) {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  })
-  let template = null
-  await page.route(/vv\/goods\/api\/index\/index$/, async (route) => {
-    const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
-    if (!template) {
-      const real = await route.fetch({ postData: 'type_pid=&type_id=&page=1' })
-      template = (await real.json()).data.list
-    }
-    const list =
-      n > LONG_LIST.pages
-        ? []
-        : Array.from({ length: LONG_LIST.perPage }, (_, i) => {
-            const t = template[i % template.length]
-            return { ...t, id: n * 1000 + i, title: `${t.title} · ${n}-${i + 1}` }
-          })
-    await route.fulfill({ json: { code: 1, msg: 'ok', data: { list } } })
-  })
-  await page.goto(`${base}#/pages/index/index`)
-  const list = page.locator(`${FIRST_TAB} .box-card`)
-  await list.nth(LONG_LIST.perPage - 1).waitFor()
-  const notice = page.getByRole('button', { name: '知道了' })
-  if (await notice.isVisible().catch(() => false)) await notice.click()
-  await page.waitForTimeout(800) // the announcement fades out
-
-  const appends = []
-  for (let n = 2; n <= LONG_LIST.pages; n++) {
-    const ms = await page.evaluate(
-      async ({ screen, expected }) => {
-        const body = document.querySelector(`${screen} .xq-body`)
-        const count = () => body.querySelectorAll('.box-card').length
-        const frame = () => new Promise(requestAnimationFrame)
-        // a finger leaves the end zone before it reaches the end again
-        body.scrollTo({ top: body.scrollHeight - body.clientHeight - 400 })
-        await frame()
-        await frame()
-        const appended = new Promise((resolve) => {
-          const seen = new MutationObserver(() => {
-            if (count() < expected) return
-            seen.disconnect()
-            resolve()
-          })
-          seen.observe(body, { childList: true, subtree: true })
-        })
-        const t0 = performance.now()
-        body.scrollTo({ top: body.scrollHeight })
-        await Promise.race([appended, new Promise((_, no) => setTimeout(() => no(new Error('no page')), 10_000))])
-        await frame() // the frame that draws the new entries
-        return performance.now() - t0
-      },
-      { screen: FIRST_TAB, expected: n * LONG_LIST.perPage },
-    )
-    appends.push(ms)
-  }
-
-  await page.evaluate((screen) => document.querySelector(`${screen} .xq-body`).scrollTo({ top: 0 }), FIRST_TAB)
-  await page.waitForTimeout(500)
-  const distance = await page.evaluate((screen) => {
-    const body = document.querySelector(`${screen} .xq-body`)
-    const deltas = (window.__frames = [])
-    let last = performance.now()
-    const tick = (t) => {
-      deltas.push(t - last)
-      last = t
-      if (window.__frames === deltas) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-    return body.scrollHeight - body.clientHeight
-  }, FIRST_TAB)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 600,
-    yDistance: -distance,
-    speed: LONG_LIST.scrollPxPerS,
-    gestureSourceType: 'touch',
-    preventFling: true,
-  })
-  const frames = await page.evaluate(() => {
-    const d = window.__frames.slice(1) // the first delta is the wait before the gesture
-    window.__frames = null
-    return d
-  })
-  const sorted = [...appends].sort((a, b) => a - b)
-  return {
-    values: {
-      append: sorted[sorted.length >> 1],
-      appendMax: sorted[sorted.length - 1],
-      frames: frames.length,
-      // rAF deltas wobble around 16.7 ms on time; a dropped frame shows as ~33 ms
-      slow: frames.filter((d) => d > 1000 / 60 + 3).length,
-      longest: Math.max(...frames),
-    },
-    note: `${await list.count()} entries, touch scroll at ${LONG_LIST.scrollPxPerS} px/s`,
-  }
 }
 
 const MEASURED = { home: 'home box list', shell: 'first tab shell (home screen not built yet)' }
@@ -218,20 +111,16 @@ const SCENARIOS = [
       return { values, note }
     },
   },
-  {
-    name: 'long box list',
-    metrics: [
-      { key: 'append', label: 'append a page of 10 (median of 19)', unit: 'ms', digits: 1, target: TARGETS.appendMs },
-      { key: 'appendMax', label: 'append a page (slowest)', unit: 'ms', digits: 1 },
-      { key: 'frames', label: 'frames while scrolling 200 entries', unit: 'frames' },
-      { key: 'slow', label: 'frames over 16.7 ms (+3 ms jitter)', unit: 'frames', target: TARGETS.slowFrames },
-      { key: 'longest', label: 'longest frame while scrolling', unit: 'ms', digits: 1 },
-    ],
-    run: longBoxList,
-  },
+  // long lists paged to 500 entries and flung: the home box list, the cabinet, draw orders, the balance log
+  ...LONG_LISTS.map((list) => ({
+    name: list.name,
+    metrics: longListMetrics(list, TARGETS),
+    run: (page, ctx) => measureLongList(page, ctx, list),
+  })),
   {
     name: 'home → draw box',
     metrics: [
+      { key: 'paint', label: 'tap → title, picture, price shown', unit: 'ms', target: TARGETS.carriedPaintMs },
       { key: 'open', label: 'tap → draw box with its prizes', unit: 'ms', target: TARGETS.openDrawBoxMs },
       { key: 'cover', label: 'tap → loading cover gone', unit: 'ms', target: TARGETS.drawBoxCoverMs },
       { key: 'task', label: 'main thread busy, tap → prizes', unit: 'ms', target: TARGETS.drawBoxBusyMs },

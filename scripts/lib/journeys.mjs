@@ -60,6 +60,41 @@ async function shownAt(page, scope, selector, inner = null) {
 
 const tapAt = (page) => page.evaluate(() => window.__journey.tapAt)
 
+/**
+ * From the next finger down, polls every frame in the page (no DevTools round trip in between) for two moments on
+ * the screen at `scope`: `paint`, when it shows the tapped entry's title with a price and a picture and no loading
+ * cover hides them (none, or one fading out); `uncovered`, when its prizes are shown and its cover has left the page.
+ */
+function watchOpening({ scope, title }) {
+  window.__opening = new Promise((done) => {
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        const seen = { down: e.timeStamp, paint: null, uncovered: null }
+        const laidOut = (el) => !!el && el.getBoundingClientRect().height > 0
+        const tick = () => {
+          const at = performance.now()
+          const screen = document.querySelector(scope)
+          const mask = screen?.querySelector('.loading-mask')
+          if (seen.paint === null) {
+            const fading = !mask || mask.classList.contains('loading-mask-fade-leave-active')
+            const head = screen?.querySelector('.draw-box__title')?.textContent?.trim()
+            const price = screen?.querySelector('.draw-box__price')?.textContent?.trim()
+            if (fading && head === title && price && laidOut(screen.querySelector('.side-buttons__thumb img')))
+              seen.paint = at
+          }
+          if (seen.uncovered === null && screen && !mask && laidOut(screen.querySelector('.prize-card')))
+            seen.uncovered = at
+          if (seen.paint !== null && seen.uncovered !== null) done(seen)
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      },
+      { capture: true, once: true },
+    )
+  })
+}
+
 /** Home list up, announcement closed, then a tap on the first draw-box entry until its prizes show. */
 export async function homeToDrawBox(page, { base, cdp }) {
   await page.addInitScript(watchTaps)
@@ -78,22 +113,19 @@ export async function homeToDrawBox(page, { base, cdp }) {
     .first()
   await entry.scrollIntoViewIfNeeded({ timeout: WAIT_MS })
   const title = (await entry.locator('.box-card__title').textContent())?.replace(/^抽盒/, '').trim()
+  await page.evaluate(watchOpening, { scope: BOX_SCREEN, title })
   const before = await mainThread(cdp)
   await entry.click()
   const shown = await shownAt(page, BOX_SCREEN, '[data-tab="prizes"]', '.prize-card')
   const busy = since(before, await mainThread(cdp))
-  // the cover fades out after the reply that lifts it; gone is when it leaves the page
-  const coverGone = await page
-    .waitForFunction(() => !document.querySelector('.loading-mask') && performance.now(), null, {
-      polling: 'raf',
-      timeout: WAIT_MS,
-    })
-    .then((h) => h.jsonValue())
+  // the cover fades out after the reply that lifts it, unless it was never painted; gone is when it leaves the page
+  const opening = await page.evaluate(() => window.__opening)
   const shownTitle = await page.locator(`${BOX_SCREEN} .draw-box__title`).textContent()
   if (shownTitle?.trim() !== title) throw new Error(`opened "${shownTitle}", tapped "${title}"`)
   const tap = await tapAt(page)
   return {
-    values: { open: shown.at - tap, cover: coverGone - tap, ...busy },
+    // the first paint from the finger down, when the screen's code and first calls start
+    values: { paint: opening.paint - opening.down, open: shown.at - tap, cover: opening.uncovered - tap, ...busy },
     note: `${shown.count} prizes`,
   }
 }

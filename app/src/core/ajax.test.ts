@@ -3,7 +3,7 @@ import { codeIs } from '@contract'
 import { createTestContext } from '../testing/test-context'
 import { makeConfig } from '../config'
 import type { HttpRequest } from '../platform/types'
-import { createAjax, UNREADABLE_REPLY, transportToast } from './ajax'
+import { AHEAD_MS, createAjax, TransportError, UNREADABLE_REPLY, transportToast } from './ajax'
 
 const USERINFO = 'vv/usercenter/api/user/userinfo'
 
@@ -90,5 +90,63 @@ describe('$ajax', () => {
   it('chooses the toast by the first matching word, in order', () => {
     expect(transportToast('abort after timeout and fail')).toBe('请求失败')
     expect(transportToast('abort after timeout')).toBe('请求超时')
+  })
+})
+
+describe('calls sent ahead of a screen', () => {
+  const BOX = 'vv/goods/api/index/lst'
+  const ok = { code: 1, msg: '', data: { id: 3 } }
+
+  function road(routes: Parameters<typeof createTestContext>[0] = {}) {
+    const t = createTestContext({ storage: { token: 'tk' }, routes: { [BOX]: ok, [USERINFO]: ok }, ...routes })
+    const ahead = t.services.api.ahead(() => t.services.clock.now())
+    return { t, ahead }
+  }
+
+  it('hands the same call its reply once, without sending it again; a second one goes out', async () => {
+    const { t, ahead } = road()
+    ahead.send(BOX, { id: 3 })
+    expect(t.calls).toEqual([{ path: BOX, params: { id: '3', token: 'tk' } }])
+    expect(await ahead.api(BOX, { id: 3 })).toEqual(ok)
+    expect(t.calls).toHaveLength(1)
+    await ahead.api(BOX, { id: 3 })
+    expect(t.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['another id', () => {}, { id: 4 }],
+    ['another token', (t: ReturnType<typeof createTestContext>) => t.storage.set('token', 'other'), { id: 3 }],
+    ['after its lifetime', (t: ReturnType<typeof createTestContext>) => t.advance(AHEAD_MS + 1), { id: 3 }],
+  ])('never hands it to a call with %s', async (_, change, params) => {
+    const { t, ahead } = road()
+    ahead.send(BOX, { id: 3 })
+    await change(t)
+    await ahead.api(BOX, params)
+    expect(t.calls).toHaveLength(2)
+    expect(t.calls[1].params.id).toBe(String(params.id))
+  })
+
+  it('is not the road of any other screen', async () => {
+    const { t, ahead } = road()
+    ahead.send(BOX, { id: 3 })
+    await t.ctx.api(BOX, { id: 3 })
+    expect(t.calls).toHaveLength(2)
+  })
+
+  it('reports a failure only when it is taken, with the toast and error of a failed call of its own', async () => {
+    const failing = { routes: { [BOX]: { transportError: 'request:fail net' } } }
+    const direct = createTestContext(failing)
+    const own = await direct.ctx.api(BOX, { id: 3 }).catch((e: unknown) => e)
+
+    const { t, ahead } = road(failing)
+    ahead.send(BOX, { id: 3 })
+    await t.settle()
+    expect(t.toasts).toEqual([])
+    const taken = await ahead.api(BOX, { id: 3 }).catch((e: unknown) => e)
+    expect(t.calls).toHaveLength(1)
+    expect(taken).toBeInstanceOf(TransportError)
+    expect(taken).toEqual(own)
+    expect(t.toasts).toEqual(direct.toasts)
+    expect(t.toasts.map((x) => x.text)).toEqual(['请求失败'])
   })
 })

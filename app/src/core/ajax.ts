@@ -1,7 +1,8 @@
 import type { ApiData, ApiParams, ApiPath, ApiResponse, FormValue } from '@contract'
 import { CODE_REFUSED, CODE_SESSION, codeIs } from '@contract'
 import type { AppConfig } from '../config'
-import type { KeyValueStorage, Transport } from '../platform/types'
+import type { HttpReply, HttpRequest, KeyValueStorage, Transport } from '../platform/types'
+import type { SendAhead } from '../shell/registry'
 
 /** Shown when a reply arrives that is not a JSON envelope (an error page, an empty body). */
 export const UNREADABLE_REPLY = '服务器返回的数据无法识别'
@@ -85,20 +86,42 @@ export function readEnvelope(body: string): ApiResponse<unknown> {
   return { code: CODE_REFUSED, msg: UNREADABLE_REPLY, data: body }
 }
 
-export function createAjax(deps: AjaxDeps): Ajax {
+/** How long a call sent ahead of its screen waits to be taken; a screen set up later asks again. */
+export const AHEAD_MS = 3000
+
+/**
+ * Calls sent ahead of one opening of a screen (on the tap that opens it, while its code is still on its way),
+ * and the road that screen then calls through: a call identical to one sent ahead (address, parameters and token)
+ * takes that reply, once, within AHEAD_MS; every other call goes out as usual. A reply taken goes through
+ * exactly what a reply of its own would, so a failure is toasted when the screen takes it, as its own would be.
+ */
+export interface Ahead {
+  send: SendAhead
+  api: Ajax
+}
+
+/** `$ajax`, and batches of calls sent ahead of a screen. */
+export type AheadAjax = Ajax & { ahead(now: () => number): Ahead }
+
+export function createAjax(deps: AjaxDeps): AheadAjax {
   const { config, storage, transport, toast } = deps
-  return async function $ajax(path, params, method = 'post', json = 0, withToken = 1) {
+
+  function request(path: string, params: unknown, method: string, json: 0 | 1, withToken: 0 | 1): HttpRequest {
     const body: Body = { ...(params as Body | undefined) }
     if (withToken === 1) body.token = storage.get('token')
+    return {
+      url: config.xhr.baseUrl + path,
+      method: method.toUpperCase(),
+      headers: { 'content-type': json === 1 ? 'application/json' : 'application/x-www-form-urlencoded' },
+      body: encode(body, json === 1),
+      timeoutMs: config.xhr.timeOut,
+    }
+  }
+
+  async function receive(sent: Promise<HttpReply>) {
     let reply
     try {
-      reply = await transport.send({
-        url: config.xhr.baseUrl + path,
-        method: method.toUpperCase(),
-        headers: { 'content-type': json === 1 ? 'application/json' : 'application/x-www-form-urlencoded' },
-        body: encode(body, json === 1),
-        timeoutMs: config.xhr.timeOut,
-      })
+      reply = await sent
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e)
       const words = transportToast(message)
@@ -110,4 +133,40 @@ export function createAjax(deps: AjaxDeps): Ajax {
     if (codeIs(envelope, CODE_SESSION)) storage.set('token', '')
     return envelope as ApiResponse<never>
   }
+
+  const keyOf = (req: HttpRequest) => `${req.method} ${req.url} ${req.headers['content-type']}\n${req.body}`
+  // a transport that throws at once fails the call like one that rejects
+  const send = (req: HttpRequest) => {
+    try {
+      return transport.send(req)
+    } catch (e) {
+      return Promise.reject(e)
+    }
+  }
+
+  const $ajax: Ajax = async (path, params, method = 'post', json = 0, withToken = 1) =>
+    receive(send(request(path, params, method, json, withToken)))
+
+  function ahead(now: () => number): Ahead {
+    const until = now() + AHEAD_MS
+    const sent = new Map<string, Promise<HttpReply>[]>()
+    return {
+      send(path, params) {
+        const req = request(path, params, 'post', 0, 1)
+        const reply = send(req)
+        // nobody may take it; its failure is reported when it is taken, never before
+        reply.catch(() => {})
+        const key = keyOf(req)
+        sent.set(key, [...(sent.get(key) ?? []), reply])
+      },
+      async api(path, params, method = 'post', json = 0, withToken = 1) {
+        const req = request(path, params, method, json, withToken)
+        const waiting = now() <= until ? sent.get(keyOf(req))?.shift() : undefined
+        if (now() > until) sent.clear()
+        return receive(waiting ?? send(req))
+      },
+    }
+  }
+
+  return Object.assign($ajax, { ahead })
 }

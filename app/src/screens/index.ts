@@ -1,4 +1,5 @@
-import { registerViews } from '../shell/registry'
+import { registerOpenings, registerViews } from '../shell/registry'
+import { drawBoxOpening } from './draws/draw-box/opening'
 // The first tab is part of the first bundle, so the app opens without waiting for another file;
 // it is handed over as a module, which is what the host's lazy loader unwraps.
 import HomeView from './home/home/View.vue'
@@ -86,4 +87,6 @@ export function registerScreens() {
     'pagesD/pages/order/order_list': () => import('./group-boxes/group-orders/View.vue'),
     'pagesD/pages/order/order_dateils': () => import('./group-boxes/group-order/View.vue'),
   })
+  // screens whose first calls go out on the tap that opens them
+  registerOpenings({ 'pages/award/award_list': drawBoxOpening })
 }

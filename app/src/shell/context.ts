@@ -12,11 +12,21 @@ export interface Nav {
   switchTab(path: string): void
   navigateBack(n?: number): void
   reLaunch(url: string): void
+  /**
+   * The user is about to open `url` (a finger is down on its entry): its code starts loading and its first calls
+   * go out now, for the screen to take when it opens; `carried` is what the entry already shows of it, handed to
+   * that screen to show until its own replies arrive. Only the next screen opened, at that same address, takes them.
+   */
+  prepare(url: string, carried?: object): void
+  /** A screen the user is likely to open next: its code starts loading now, and nothing else happens. */
+  preload(url: string): void
 }
 
 /** What a screen can do to its own window. */
 export interface ScreenHandle {
   readonly path: string
+  /** what the entry tapped to open this screen handed over (`Nav.prepare`), or nothing */
+  readonly carried?: unknown
   setTitle(title: string): void
   stopPullDownRefresh(): void
   pageScrollTo(top: number): void

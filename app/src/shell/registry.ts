@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import type { ApiParams, ApiPath } from '@contract'
+import type { Query } from './url'
 
 export interface TitleBar {
   /** title bar colour */
@@ -25,7 +27,15 @@ export interface RouteRow {
   tab?: TabInfo
   /** the lazily loaded view; screens not built yet show an honest placeholder */
   view?: () => Promise<{ default: Component }>
+  /** the first calls the screen makes on opening, in its order, sent ahead on the tap that opens it */
+  ahead?: Opening
 }
+
+/** Sends a call ahead of the screen that will make it, with the parameters that screen will send. */
+export type SendAhead = <P extends ApiPath>(path: P, params?: ApiParams<P>) => void
+
+/** Sends a screen's first calls ahead, as the screen opened with `query` will make them. */
+export type Opening = (send: SendAhead, query: Query, signedIn: boolean) => void
 
 export const DEFAULT_BAR: TitleBar = { bg: '#F8F8F8', fg: '#000000' }
 export const SCREEN_BACKGROUND = '#F8F8F8'
@@ -187,6 +197,12 @@ export function registerViews(views: Record<string, NonNullable<RouteRow['view']
   Object.assign(VIEWS, views)
 }
 
+const OPENINGS: Record<string, Opening> = {}
+
+export function registerOpenings(openings: Record<string, Opening>): void {
+  Object.assign(OPENINGS, openings)
+}
+
 export const REGISTRY: ReadonlyMap<string, RouteRow> = new Map(
   TITLES.map(([path, title]) => {
     const bar = BARS.find(([, paths]) => paths.includes(path))?.[0] ?? DEFAULT_BAR
@@ -199,6 +215,9 @@ export const REGISTRY: ReadonlyMap<string, RouteRow> = new Map(
       tab: TABS[path],
       get view() {
         return VIEWS[path]
+      },
+      get ahead() {
+        return OPENINGS[path]
       },
     }
     return [path, row]

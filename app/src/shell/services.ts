@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Ajax } from '../core/ajax'
+import { AHEAD_MS, type Ahead, type AheadAjax } from '../core/ajax'
+import { isSignedIn } from '../core/session'
 import { createDialogs, createSharedDialogs, type Dialogs, type Ui } from '../core/dialogs'
 import { createTimers, type Clock } from '../core/timers'
 import type { AppConfig } from '../config'
@@ -8,10 +9,10 @@ import type { Nav, ScreenContext, ScreenFactory, ScreenModel } from './context'
 import { route, type RouteRow } from './registry'
 import { guardModel } from './runner'
 import { ScreenEntry, Stack, type ScreenHooks } from './stack'
-import type { Query } from './url'
+import { parseTarget, targetToUrl, type Query } from './url'
 
 export interface AppServices {
-  api: Ajax
+  api: AheadAjax
   storage: KeyValueStorage
   ui: Ui
   platform: Platform
@@ -30,12 +31,18 @@ export interface Shell {
 export function createShell(services: AppServices): Shell {
   const contexts = new WeakMap<ScreenEntry, ScreenContext>()
   const dialogs = createDialogs(services.ui, services.config)
+  /** the screen the user is about to open: its address, its calls sent ahead, what its entry handed over */
+  let prepared: { url: string; ahead: Ahead; carried?: object; until: number } | null = null
 
   const stack: Stack = new Stack({
     route,
     makeEntry(row: RouteRow, query: Query) {
       const entry = new ScreenEntry(row, query, createTimers(services.clock))
-      contexts.set(entry, makeContext(entry))
+      // only the next screen opened takes what was prepared, and only when it is the one prepared
+      const p = prepared
+      prepared = null
+      const taken = p && p.url === entry.url && services.clock.now() <= p.until ? p : null
+      contexts.set(entry, makeContext(entry, taken))
       return entry
     },
     exit: () => services.platform.device.exit(),
@@ -48,6 +55,27 @@ export function createShell(services: AppServices): Shell {
     switchTab: (path) => void stack.switchTab(path.split('?')[0]),
     navigateBack: (n = 1) => void stack.navigateBack(n),
     reLaunch: (url) => void stack.reLaunch(url),
+    prepare(url, carried) {
+      const t = parseTarget(url, stack.top()?.path, (p) => !!route(p))
+      const row = route(t.path)
+      if (!row?.view || row.tab) return
+      const opened = targetToUrl(t)
+      // a finger that lands on the same entry again soon (a scroll that started on it) sends nothing more
+      if (prepared && prepared.url === opened && services.clock.now() <= prepared.until) return
+      // The calls leave first, the code in a task after them: the screen's code comes in many files, and behind
+      // them the few small calls would wait for a free connection. The module loader keeps what arrives; a failed
+      // load is the host's to show.
+      const ahead = services.api.ahead(() => services.clock.now())
+      row.ahead?.(ahead.send, t.query, isSignedIn(services.storage))
+      const load = row.view
+      setTimeout(() => void load().catch(() => {}), 0)
+      prepared = { url: opened, ahead, carried, until: services.clock.now() + AHEAD_MS }
+    },
+    preload(url) {
+      const row = route(parseTarget(url, stack.top()?.path, (p) => !!route(p)).path)
+      // a load that fails here is tried again when the screen opens, which shows its own failure
+      if (row?.view && !row.tab) void row.view().catch(() => {})
+    },
   }
 
   const shared = createSharedDialogs({
@@ -57,9 +85,9 @@ export function createShell(services: AppServices): Shell {
     copy: (t) => services.platform.clipboard.write(t),
   })
 
-  function makeContext(entry: ScreenEntry): ScreenContext {
+  function makeContext(entry: ScreenEntry, taken: typeof prepared): ScreenContext {
     return {
-      api: services.api,
+      api: taken ? taken.ahead.api : services.api,
       storage: services.storage,
       nav: {
         ...nav,
@@ -83,6 +111,7 @@ export function createShell(services: AppServices): Shell {
       config: services.config,
       screen: {
         path: entry.path,
+        carried: taken?.carried,
         setTitle: (title) => void (entry.view.title = title),
         stopPullDownRefresh: () => void (entry.view.refreshing = false),
         pageScrollTo: (top) => entry.scrollTo(top),

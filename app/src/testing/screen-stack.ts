@@ -39,6 +39,16 @@ export function screenStack(options: TestOptions, screens: Record<string, Screen
       if (!m) throw new Error(`no model on top (${e?.path ?? 'empty stack'})`)
       return m as M
     },
+    /** a finger down on an entry of the screen on top that leads to `url` (`Nav.prepare`) */
+    prepare(url: string, carried?: object) {
+      if (stack.state.pages.length === 0 && !stack.state.current) stack.switchTab('pages/index/index')
+      shell.contextOf(stack.top()!).nav.prepare(url, carried)
+    },
+    /** the screen on top asks for the code of a likely next screen (`Nav.preload`) */
+    preload(url: string) {
+      if (stack.state.pages.length === 0 && !stack.state.current) stack.switchTab('pages/index/index')
+      shell.contextOf(stack.top()!).nav.preload(url)
+    },
     /** opens a screen as a tap elsewhere would, and lets its first replies arrive */
     async open(url: string) {
       if (stack.state.pages.length === 0 && !stack.state.current) stack.switchTab('pages/index/index')

@@ -63,6 +63,8 @@ export function createTestContext(options: TestOptions = {}) {
   const modals: ModalSeen[] = []
   const loading: string[] = []
   const nav: { op: keyof Nav; url: string }[] = []
+  const prepared: { url: string; carried?: object }[] = []
+  const preloaded: string[] = []
   const copied: string[] = []
   const exits: number[] = []
   const opened: string[] = []
@@ -219,6 +221,8 @@ export function createTestContext(options: TestOptions = {}) {
       switchTab: record('switchTab'),
       navigateBack: (n = 1) => record('navigateBack')(n),
       reLaunch: record('reLaunch'),
+      prepare: (url, carried) => void prepared.push({ url, carried }),
+      preload: (url) => void preloaded.push(url),
     },
     ui: {
       toast: dialogs.$alert,
@@ -256,6 +260,10 @@ export function createTestContext(options: TestOptions = {}) {
     modals,
     loading,
     nav,
+    /** the addresses screens were prepared for (`Nav.prepare`), with what was handed over */
+    prepared,
+    /** the addresses whose code screens asked to load ahead (`Nav.preload`) */
+    preloaded,
     copied,
     payments,
     payment,

@@ -10,6 +10,18 @@ export function go(ctx: ScreenContext, target: Target): void {
   else ctx.nav.navigateTo(target.url)
 }
 
+/** A finger is down on an entry leading to `target`: that screen's code and first calls start now. */
+export function prepare(ctx: ScreenContext, target: Target, carried?: object): void {
+  if (target?.op === 'navigateTo') ctx.nav.prepare(target.url, carried)
+}
+
+/** What a box entry shows of its box, handed to the screen it opens. */
+export const boxCarried = (box: Pick<BoxItem, 'title' | 'logo' | 'price'>) => ({
+  title: box.title,
+  logo: box.logo,
+  price: box.price,
+})
+
 const withId = (path: string, id: string) => `${path}?id=${encodeURIComponent(id)}`
 
 export function boxTarget(box: Pick<BoxItem, 'id' | 'is_new'>): Target {

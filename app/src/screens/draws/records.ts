@@ -82,6 +82,10 @@ export const readDrawBox = reader({
 >)
 export type DrawBox = Read<typeof readDrawBox>
 
+/** What a box entry of a list hands over to the draw box it opens, shown until the box record arrives. */
+export const readBoxPreview = reader({ title: field.text(), logo: field.text(), price: field.text() })
+export type BoxPreview = Read<typeof readBoxPreview>
+
 /** The user's holdings the order pop-up shows, from the user record. */
 export const readHoldings = reader({
   /** yuan as it came, "0" when absent */

@@ -15,22 +15,24 @@ import { createReveal } from '../reveal/reveal'
 import {
   EMPTY_BOARD,
   readBoard,
+  readBoxPreview,
   readDrawBox,
   readDrawnPrize,
   readHoldings,
   readPrizes,
   readWinLine,
   type BoxPrize,
+  type BoxPreview,
   type DrawBox,
   type Holdings,
   type PrizeDetail,
   type UnluckyBoard,
   type WinLine,
 } from '../records'
+import { boxCall, FIRST_PAGE, recordsCall } from './opening'
 
 export const PATH = 'pages/award/award_list'
-/** the first page of the record and of the board; a full page offers "查看更多" */
-export const FIRST_PAGE = 30
+export { FIRST_PAGE }
 export const REFRESH_MS = 1500
 export const STOCK_WAIT_MS = 3000
 /** the whole order at once for the reveal */
@@ -50,6 +52,17 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
   const state = reactive({
     id: text(query.id),
     box: null as DrawBox | null,
+    /** what the tapped entry handed over, until the box record arrives */
+    preview: ctx.screen.carried ? readBoxPreview(ctx.screen.carried) : null,
+    /** the head of the top area: the box record's, else the tapped entry's */
+    head: computed((): { title: string; price: string; thumb: string | null } => {
+      const b: DrawBox | null = state.box
+      if (b) return { title: b.title, price: b.price_str, thumb: b.images[0] ?? null }
+      const p: BoxPreview | null = state.preview
+      return p
+        ? { title: p.title, price: `￥${p.price}`, thumb: p.logo || null }
+        : { title: '', price: '', thumb: null }
+    }),
     prizes: [] as BoxPrize[],
     records: [] as WinLine[],
     board: EMPTY_BOARD as UnluckyBoard,
@@ -94,7 +107,7 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
   }
 
   async function loadBox() {
-    const r = await ctx.api('vv/goods/api/index/lst', { id: state.id })
+    const r = await ctx.api('vv/goods/api/index/lst', boxCall(state.id))
     state.cover = false
     if (codeIs(r, 1)) return takeBox(r.data)
     ctx.ui.toast(r.msg)
@@ -102,7 +115,7 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
   }
 
   async function loadRecords() {
-    const r = await ctx.api('vv/goods/api/index/order_item_log', { page: 1, id: state.id, pagesize: FIRST_PAGE })
+    const r = await ctx.api('vv/goods/api/index/order_item_log', recordsCall(state.id))
     state.cover = false
     const lines = list(record(r.data).list)
     // a refusal or an empty page leaves the lines shown

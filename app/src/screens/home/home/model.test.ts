@@ -199,6 +199,29 @@ describe('home screen: taps', () => {
     ])
   })
 
+  it('on a finger down, prepares the screen the box opens, handing over its title, picture and price', async () => {
+    const { t, open } = home({
+      'vv/goods/api/index/index': ok({ list: [box(1, { is_new: 1 }), box(2, { price: '12.50' })] }),
+    })
+    const s = await open()
+    s.state.boxes.list.forEach((b) => s.prepareBox(b))
+    expect(t.prepared).toEqual([
+      { url: 'pagesD/pages/index/index?id=1', carried: { title: '赏 1', logo: '/uploads/box-1.png', price: '9.90' } },
+      { url: 'pages/award/award_list?id=2', carried: { title: '赏 2', logo: '/uploads/box-2.png', price: '12.50' } },
+    ])
+    expect(t.nav).toEqual([])
+  })
+
+  it('loads ahead the code of each kind of screen the shown entries open, once each', async () => {
+    const { t, open } = home({
+      'vv/goods/api/index/index': ok({ list: [box(1, { is_new: 1 }), box(2), box(3)] }),
+    })
+    const s = await open()
+    s.preloadEntries()
+    expect(t.preloaded).toEqual(['pagesD/pages/index/index', 'pages/award/award_list'])
+    expect(t.nav).toEqual([])
+  })
+
   it('reads a sold-out box as a full bar with nothing remaining, and loose fields leniently', async () => {
     const { open } = home({
       'vv/goods/api/index/index': ok({

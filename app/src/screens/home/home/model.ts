@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { readUser, type User } from '../../account/records'
 import { boxCatalogue } from '../../catalogue/category-chain'
-import { bannerTarget, boxTarget, go } from '../../catalogue/entries'
+import { bannerTarget, boxCarried, boxTarget, go, prepare } from '../../catalogue/entries'
 import { readBanner, type BannerItem, type BoxItem } from '../../catalogue/records'
 
 /** The home picture, served by the backend host. */
@@ -82,6 +82,12 @@ export function homeScreen(ctx: ScreenContext, _query: Query) {
     selectSecond: (index: number) => catalogue.selectSecond(index),
     openBanner: (banner: BannerItem) => go(ctx, bannerTarget(banner)),
     openBox: (box: BoxItem) => go(ctx, boxTarget(box)),
+    prepareBox: (box: BoxItem) => prepare(ctx, boxTarget(box), boxCarried(box)),
+    /** the screens the shown entries open, loaded ahead once the list is up: a tap then waits for no code */
+    preloadEntries() {
+      const urls = state.boxes.list.slice(0, 10).map((b) => boxTarget(b)?.url.split('?')[0] ?? '')
+      for (const url of new Set(urls)) if (url) ctx.nav.preload(url)
+    },
     openMessages: () => ctx.nav.navigateTo('pages/notifier/msg_box'),
     openSearch: () => ctx.nav.navigateTo('pages/search/search'),
     openTile(tile: Tile) {
