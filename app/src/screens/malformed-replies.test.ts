@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { isReadonly, isRef, toRaw, type Component } from 'vue'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { guardModel, setFailureReporter } from '@/shell/runner'
 import type { ScreenHooks } from '@/shell/stack'
@@ -143,8 +143,11 @@ const TYPED: [RegExp, string][] = [
 function fillForms(state: unknown, depth = 0) {
   if (!state || typeof state !== 'object' || Array.isArray(state) || depth > 1) return
   const fields = state as Record<string, unknown>
+  const raw = toRaw(fields)
   for (const [k, v] of Object.entries(fields)) {
-    if (v === '') fields[k] = TYPED.find(([name]) => name.test(k))![1]
+    // derived values (computed refs in the state) are not fields a user types into
+    const derived = isRef(raw[k]) && isReadonly(raw[k])
+    if (v === '' && !derived) fields[k] = TYPED.find(([name]) => name.test(k))![1]
     else if (v && typeof v === 'object') fillForms(v, depth + 1)
   }
 }
