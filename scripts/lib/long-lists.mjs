@@ -72,6 +72,25 @@ export const LONG_LISTS = [
     made: (i) => ({ id: i, title: '余额充值', numerical: '+50.00', createtime: Math.floor(Date.now() / 1000) }),
     page: (list) => ({ list }),
   },
+  {
+    name: 'long search results',
+    address: 'pages/search/search_list',
+    query: '?goodsName=%E6%89%8B%E5%8A%9E',
+    call: /vv\/shopro\/api\/index\/search$/,
+    entry: '.goods-grid__item',
+    perPage: 10,
+    signedIn: false,
+    made: (i) => ({
+      id: i,
+      title: `手办 ${i}`,
+      image: 'static/logo.png',
+      price: '19.90',
+      original_price: '29.90',
+      typetype: 1,
+      service: ['包邮'],
+    }),
+    page: (list) => ({ list }),
+  },
 ]
 
 /** The metrics each long list prints; `targets` gives the append and slow-frame limits. */
@@ -134,7 +153,7 @@ export async function measureLongList(page, { base, cdp }, list) {
     await route.fulfill({ json: { code: 1, msg: 'ok', data: list.page(entries, n * list.perPage) } })
   })
   const screen = `section[data-path="${list.address}"]`
-  await page.goto(`${base}#/${list.address}`)
+  await page.goto(`${base}#/${list.address}${list.query ?? ''}`)
   await page
     .locator(`${screen} ${list.entry}`)
     .nth(list.perPage - 1)
