@@ -2,7 +2,7 @@
 // sources below into app/public/static, and the native shells' icons and launch pictures into android/
 // and ios/. Run again after changing a drawing:
 //   node scripts/make-static.mjs            (or name the beginnings of the files to render: ... icons/ tab/)
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -239,6 +239,8 @@ const nativePictures = [
 
 const pictures = [
   ['logo.png', logo],
+  // the launch cover's copy: a few hundred bytes beside the first bundle instead of a picture's 25 KB
+  ['logo.svg', logo],
   ['icons/icon-192.png', appIcon(192)],
   ['icons/icon-512.png', appIcon(512)],
   ['icons/maskable-192.png', maskableIcon(192)],
@@ -286,10 +288,15 @@ try {
   ]
   for (const [path, file, source, o] of all) {
     if (only.length > 0 && !only.some((prefix) => file.startsWith(prefix))) continue
+    mkdirSync(dirname(path), { recursive: true })
+    if (file.endsWith('.svg')) {
+      writeFileSync(path, source + '\n')
+      console.log(file)
+      continue
+    }
     const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
     await page.setViewportSize({ width: w, height: h })
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${source}</body>`)
-    mkdirSync(dirname(path), { recursive: true })
     await page.screenshot({ path, omitBackground: !o?.opaque, clip: { x: 0, y: 0, width: w, height: h } })
     console.log(`${file} ${w}x${h}`)
   }

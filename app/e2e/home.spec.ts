@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, openApp, shot, toast, topScreen } from './helpers'
+import { BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
 
 const HOME = 'pages/index/index'
 const body = (page: Page) => topScreen(page).locator('.xq-body')
@@ -171,4 +171,27 @@ test('draw hub and lucky bags list their catalogues', async ({ page }) => {
   await shot(page, 'lucky-bags')
   await goods.first().click()
   await expectTop(page, 'pages/goods/goods_dateils')
+})
+
+test('the first tab asks its category chain once, from the page, while the code is on its way', async ({ page }) => {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (/vv\/goods\/api\/index\/(type|index)$/.test(r.url()))
+      calls.push(`${r.url().split('/').pop()} ${(r.postData() ?? '').replace(/&?token=[^&]*/, '')}`)
+  })
+  // the app's code is held back until the chain has answered, as on a slow line
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(BASE(), { waitUntil: 'commit' })
+  await expect.poll(() => calls.length).toBe(3)
+  release()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(boxes(page)).toHaveCount(10)
+  await page.waitForTimeout(300)
+  // the app took each reply for its own identical call: nothing was sent twice
+  expect(calls).toEqual(['type ', 'type type_pid=1', 'index type_pid=1&type_id=2&page=1'])
 })

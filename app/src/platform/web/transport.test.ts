@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpReply } from '../types'
 import { fetchTransport, fetchUploader, pageEarlyRequests } from './transport'
 
 const REQ = {
@@ -45,7 +46,9 @@ describe('early requests of the first tab', () => {
     t.send({ url, method: 'POST', headers: {}, body, timeoutMs: 1000 })
 
   it('takes an identical request that already left, once, and sends everything else itself', async () => {
-    const page = { __xqEarly: { [TYPE + '\ntoken=']: Promise.resolve(new Response('{"code":1,"data":"early"}')) } }
+    const page = {
+      __xqEarly: { [TYPE + '\ntoken=']: Promise.resolve({ status: 200, text: '{"code":1,"data":"early"}' }) },
+    }
     const sent: string[] = []
     const t = fetchTransport(
       (async (url: string, init: RequestInit) => {
@@ -62,7 +65,7 @@ describe('early requests of the first tab', () => {
 
   it('waits for the early chain rather than sending a call of it twice, and maps its failure to the error words', async () => {
     let release!: () => void
-    const page: { __xqEarly: Record<string, Promise<Response>>; __xqEarlyChain: Promise<unknown> } = {
+    const page: { __xqEarly: Record<string, Promise<HttpReply>>; __xqEarlyChain: Promise<unknown> } = {
       __xqEarly: {},
       __xqEarlyChain: new Promise<void>((r) => (release = r)),
     }
@@ -75,5 +78,16 @@ describe('early requests of the first tab', () => {
     page.__xqEarly[TYPE + '\ntoken='].catch(() => {})
     release()
     await expect(reply).rejects.toThrow(/request:fail/)
+  })
+
+  it('gives up on an early call that is never answered at the time-out, as on its own', async () => {
+    const page = { __xqEarly: { [TYPE + '\ntoken=']: new Promise<HttpReply>(() => {}) } }
+    const t = fetchTransport(
+      (async () => new Response('own')) as typeof fetch,
+      pageEarlyRequests(page, ['vv/goods/api/index/type']),
+    )
+    await expect(t.send({ url: TYPE, method: 'POST', headers: {}, body: 'token=', timeoutMs: 20 })).rejects.toThrow(
+      'request:timeout',
+    )
   })
 })

@@ -3,10 +3,10 @@ import type { HttpReply, HttpRequest, Transport, UploadRequest, Uploader } from 
 type Fetch = typeof fetch
 
 /**
- * One fetch with a time-out. Its own error texts carry the words the request
+ * One reply with a time-out. Its own error texts carry the words the request
  * layer reads: "fail" for a network failure, "timeout" and "abort".
  */
-async function fetchWithin(fetchFn: Fetch, url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+async function replyWithin(start: (signal: AbortSignal) => Promise<HttpReply>, timeoutMs: number): Promise<HttpReply> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -14,8 +14,7 @@ async function fetchWithin(fetchFn: Fetch, url: string, init: RequestInit, timeo
     ctrl.abort()
   }, timeoutMs)
   try {
-    const res = await fetchFn(url, { ...init, signal: ctrl.signal })
-    return { status: res.status, text: await res.text() }
+    return await start(ctrl.signal)
   } catch (e) {
     if (timedOut) throw new Error('request:timeout')
     if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('request:abort (offline)')
@@ -26,13 +25,33 @@ async function fetchWithin(fetchFn: Fetch, url: string, init: RequestInit, timeo
   }
 }
 
+function fetchWithin(fetchFn: Fetch, url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+  return replyWithin(async (signal) => {
+    const res = await fetchFn(url, { ...init, signal })
+    return { status: res.status, text: await res.text() }
+  }, timeoutMs)
+}
+
+/** A reply that is already on its way, given up on at the time-out like one of our own fetches. */
+function takenWithin(reply: Promise<HttpReply>, timeoutMs: number): Promise<HttpReply> {
+  return replyWithin(
+    (signal) =>
+      new Promise((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        reply.then(resolve, reject)
+      }),
+    timeoutMs,
+  )
+}
+
 const defaultFetch = (): Fetch => globalThis.fetch.bind(globalThis)
 
 /** A request that already left before the app's code arrived, for the one call that matches it exactly. */
-export type EarlyRequests = (url: string, body: string) => Promise<{ reply: Promise<Response> } | undefined>
+export type EarlyRequests = (url: string, body: string) => Promise<{ reply: Promise<HttpReply> } | undefined>
 
 interface EarlyPage {
-  __xqEarly?: Record<string, Promise<Response>>
+  // the reply's text as the early call read it: taking it costs no further wait for a body
+  __xqEarly?: Record<string, Promise<HttpReply>>
   /** settles when index.html's chain of early calls has sent its last call */
   __xqEarlyChain?: Promise<unknown>
 }
@@ -64,8 +83,8 @@ export function fetchTransport(fetchFn: Fetch = defaultFetch(), early?: EarlyReq
     async send(req: HttpRequest): Promise<HttpReply> {
       const body = req.method === 'GET' ? undefined : req.body
       const started = body === undefined ? undefined : await early?.(req.url, body)
-      const run: Fetch = started ? () => started.reply : fetchFn
-      return fetchWithin(run, req.url, { method: req.method, headers: req.headers, body }, req.timeoutMs)
+      if (started) return takenWithin(started.reply, req.timeoutMs)
+      return fetchWithin(fetchFn, req.url, { method: req.method, headers: req.headers, body }, req.timeoutMs)
     },
   }
 }
