@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, openApp, post, shot, signIn, smsCode, toast, topScreen } from './helpers'
+import { animationsDone, expectTop, openApp, post, shot, signIn, smsCode, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const SIGN = 'pages/index/sign'
@@ -24,11 +24,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, ex
 /** Pop-ups and covers have finished fading (endless pulses aside), so a screenshot shows what the user sees. */
 async function still(page: Page, name: string) {
   await expect(page.locator('.loading-mask')).toHaveCount(0)
-  await page.evaluate(() =>
-    Promise.all(
-      document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished)),
-    ),
-  )
+  await animationsDone(page)
   await shot(page, name)
 }
 

@@ -100,3 +100,17 @@ export async function signIn(page: Page, payPassword: string, base = BASE()): Pr
   await page.addInitScript((t) => localStorage.setItem('xq:token', t), token)
   return token
 }
+
+/**
+ * Every animation that ends has ended (endless pulses aside). One cancelled on the way, as a transition
+ * replaced by the next, counts as ended: its `finished` rejects.
+ */
+export async function animationsDone(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))),
+    ),
+  )
+}

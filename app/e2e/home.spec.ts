@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
+import { animationsDone, BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
 
 const HOME = 'pages/index/index'
 const body = (page: Page) => topScreen(page).locator('.xq-body')
@@ -12,11 +12,7 @@ const secondLevel = (page: Page, title: string) =>
 /** Covers and pop-ups have finished fading, so a screenshot shows the screen as the user sees it. */
 async function settled(page: Page) {
   await expect(page.locator('.loading-mask')).toHaveCount(0)
-  await page.evaluate(() =>
-    Promise.all(
-      document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished)),
-    ),
-  )
+  await animationsDone(page)
 }
 
 /** A finger dragging down from `fromY` by `by` pixels, as the phone's touch screen reports it. */
