@@ -38,6 +38,30 @@ function precompress(): Plugin {
 }
 
 /**
+ * Marks the first bundle for eager compilation: nearly all of it runs at start-up, and compiled
+ * while it streams in, it is not compiled function by function on the main thread as each first runs.
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // after Vite's own additions to the chunk: the hint counts only as the file's first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(HINT)) continue
+          chunk.code = HINT + chunk.code
+          // the hint's line comes before every mapped one
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
+      },
+    },
+  }
+}
+
+/**
  * Vant's icon font is embedded as WOFF2, with a WOFF copy on a third-party CDN as
  * its fallback. Every browser the app runs in takes the WOFF2, and the page's
  * security policy loads fonts from the app only, so the fallback is dropped.
@@ -64,6 +88,7 @@ export default defineConfig({
   },
   plugins: [
     precompress(),
+    compileEntryEagerly(),
     iconFontOwnOnly(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

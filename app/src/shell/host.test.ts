@@ -44,6 +44,7 @@ describe('screen host', () => {
     down = false
     await w.get('[data-load-failed]').trigger('click')
     await flushPromises()
+    await new Promise((r) => setTimeout(r)) // the view mounts in a task after the host's
     await nextTick()
     expect(w.get('.loaded').text()).toBe('通用设置')
     expect(w.find('[data-load-failed]').exists()).toBe(false)
