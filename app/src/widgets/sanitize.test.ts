@@ -19,6 +19,15 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('src="https://api.test/uploads/a.png"')
   })
 
+  it('puts each text on the host it was given, one after another', () => {
+    expect(sanitizeHtml('<img src="/uploads/a.png">', 'https://one.test')).toContain(
+      'src="https://one.test/uploads/a.png"',
+    )
+    expect(sanitizeHtml('<img src="/uploads/a.png">', 'https://two.test')).toContain(
+      'src="https://two.test/uploads/a.png"',
+    )
+  })
+
   it.each([
     ['<script>alert(1)</script><p>x</p>', /script|alert/],
     ['<img src="/a.png" onerror="alert(1)">', /onerror/],

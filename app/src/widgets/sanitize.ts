@@ -60,6 +60,50 @@ function onHost(node: Element, attribute: string, imageHost: string) {
   if (address.startsWith('/') && !address.startsWith('//')) node.setAttribute(attribute, imageHost + address)
 }
 
+/** the image host of the text being cleaned; the purifier's hook reads it (a clean-up runs start to end at once) */
+let host = ''
+
+function afterAttributes(node: Element) {
+  if (node.hasAttribute('style')) {
+    const style = keptStyle(node.tagName, node.getAttribute('style') ?? '')
+    if (style) node.setAttribute('style', style)
+    else node.removeAttribute('style')
+  }
+  if (node.tagName === 'IMG') {
+    onHost(node, 'src', host)
+    node.setAttribute('loading', 'lazy')
+  }
+  if (node.tagName === 'VIDEO') {
+    onHost(node, 'src', host)
+    onHost(node, 'poster', host)
+    node.setAttribute('controls', '')
+    node.setAttribute('playsinline', '')
+    node.setAttribute('style', 'width: 100%; height: auto')
+  }
+  if (node.tagName === 'SOURCE') onHost(node, 'src', host)
+  if (node.tagName === 'A') {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+}
+
+// One purifier, configured once: making one and reading its settings for every text cost more than the
+// cleaning itself on a screen with several texts.
+let purifier: ReturnType<typeof DOMPurify> | null = null
+function purify() {
+  if (purifier) return purifier
+  purifier = DOMPurify(window)
+  purifier.setConfig({
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'link', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    // classes and ids would pick up the app's own rules (fixed overlays, pop-ups) and elements
+    FORBID_ATTR: ['srcset', 'class', 'id'],
+    ADD_ATTR: ['target'],
+  })
+  purifier.addHook('afterSanitizeAttributes', afterAttributes)
+  return purifier
+}
+
 /**
  * Backend HTML made safe to show: text, links, images and videos stay; scripts,
  * style sheets, event handlers, `javascript:` addresses, the app's own classes and
@@ -68,35 +112,10 @@ function onHost(node: Element, attribute: string, imageHost: string) {
  */
 export function sanitizeHtml(html: unknown, imageHost: string): string {
   if (typeof html !== 'string' || html === '') return ''
-  const purify = DOMPurify(window)
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.hasAttribute('style')) {
-      const style = keptStyle(node.tagName, node.getAttribute('style') ?? '')
-      if (style) node.setAttribute('style', style)
-      else node.removeAttribute('style')
-    }
-    if (node.tagName === 'IMG') {
-      onHost(node, 'src', imageHost)
-      node.setAttribute('loading', 'lazy')
-    }
-    if (node.tagName === 'VIDEO') {
-      onHost(node, 'src', imageHost)
-      onHost(node, 'poster', imageHost)
-      node.setAttribute('controls', '')
-      node.setAttribute('playsinline', '')
-      node.setAttribute('style', 'width: 100%; height: auto')
-    }
-    if (node.tagName === 'SOURCE') onHost(node, 'src', imageHost)
-    if (node.tagName === 'A') {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-  })
-  return purify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'link', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    // classes and ids would pick up the app's own rules (fixed overlays, pop-ups) and elements
-    FORBID_ATTR: ['srcset', 'class', 'id'],
-    ADD_ATTR: ['target'],
-  })
+  host = imageHost
+  try {
+    return purify().sanitize(html)
+  } finally {
+    host = ''
+  }
 }
