@@ -53,8 +53,7 @@ function compileEntryEagerly(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(HINT)) continue
           chunk.code = HINT + chunk.code
-          // the hint's line comes before every mapped one, in the map and in the file already made of it
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+          // the hint's line comes before every mapped one; the map's file is already written out as text
           const file = bundle[chunk.fileName + '.map']
           if (file?.type === 'asset' && typeof file.source === 'string') {
             const map = JSON.parse(file.source) as { mappings: string }
