@@ -1,45 +1,77 @@
 #!/usr/bin/env node
 // Runs every check in order (typecheck, lint, unit and sandbox tests, the client build,
 // browser journeys) and ends with one line "N passed, N failed" summing all runners.
-import { spawnSync } from 'node:child_process'
+// Above that line it names each step that failed, with the end of its output: a CI log that
+// keeps only its tail still shows why.
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 
 const results = { passed: 0, failed: 0 }
+const failures = []
 const out = 'test-results'
+const TAIL_LINES = 80
 mkdirSync(out, { recursive: true })
 
+/** Runs a step with its output shown as it comes; resolves to its exit code and the last lines it printed. */
 function run(title, cmd, args, env = {}) {
   console.log(`\n── ${title} ──`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  return r.status === 0
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['inherit', 'pipe', 'pipe'], env: { ...process.env, ...env } })
+    let tail = ''
+    const keep = (chunk) => {
+      tail = (tail + chunk)
+        .split('\n')
+        .slice(-TAIL_LINES - 1)
+        .join('\n')
+    }
+    child.stdout.on('data', (c) => (process.stdout.write(c), keep(c)))
+    child.stderr.on('data', (c) => (process.stderr.write(c), keep(c)))
+    child.on('error', (e) => resolve({ code: -1, tail: String(e) }))
+    child.on('close', (code, signal) => resolve({ code: code ?? -1, signal, tail }))
+  })
+}
+
+function failed(title, why, tail) {
+  failures.push({ title, why, tail })
 }
 
 /** A step that is one check: it passes or fails as a whole. */
-function check(title, cmd, args) {
-  const ok = run(title, cmd, args)
+async function check(title, cmd, args) {
+  const r = await run(title, cmd, args)
+  const ok = r.code === 0
   results[ok ? 'passed' : 'failed'] += 1
+  if (!ok) failed(title, exitText(r), r.tail)
   return ok
 }
 
 /** A test runner: its own counts go into the sum; a runner that dies without a report counts as one failure. */
-function runner(title, cmd, args, report, count, env) {
+async function runner(title, cmd, args, report, count, env) {
   rmSync(report, { force: true })
-  const ok = run(title, cmd, args, env)
+  const r = await run(title, cmd, args, env)
   if (!existsSync(report)) {
     results.failed += 1
+    failed(title, `${exitText(r)}, and wrote no report`, r.tail)
     return
   }
-  const { passed, failed } = count(JSON.parse(readFileSync(report, 'utf8')))
+  const { passed, failed: n } = count(JSON.parse(readFileSync(report, 'utf8')))
   results.passed += passed
-  results.failed += failed + (ok || failed ? 0 : 1)
+  // a runner that exits non-zero with every test passed met an error outside the tests
+  const outside = r.code !== 0 && !n
+  results.failed += n + (outside ? 1 : 0)
+  if (n) failed(title, `${n} failed`, r.tail)
+  if (outside) failed(title, `${exitText(r)} with every test passed: an error outside the tests`, r.tail)
 }
 
-check('typecheck (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-check('typecheck (sandbox, e2e)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json'])
-check('lint', 'npx', ['eslint', '.'])
-check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'])
+function exitText(r) {
+  return r.signal ? `killed by ${r.signal}` : `exited with ${r.code}`
+}
 
-runner(
+await check('typecheck (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+await check('typecheck (sandbox, e2e)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json'])
+await check('lint', 'npx', ['eslint', '.'])
+await check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'])
+
+await runner(
   'unit and sandbox tests',
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`],
@@ -47,8 +79,8 @@ runner(
   (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests }),
 )
 
-if (check('client build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
-  runner(
+if (await check('client build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+  await runner(
     'browser journeys',
     'npx',
     ['playwright', 'test', '--reporter=list,json'],
@@ -58,5 +90,10 @@ if (check('client build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   )
 }
 
+for (const f of failures) {
+  console.log(
+    `\n── failed: ${f.title} (${f.why}); the end of its output ──\n${f.tail.trimEnd() || '(it printed nothing)'}`,
+  )
+}
 console.log(`\n${results.passed} passed, ${results.failed} failed`)
 process.exit(results.failed ? 1 : 0)

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTE_FAMILIES } from './areas/index.ts'
 import { ok, route, type RouteFamily } from './route.ts'
@@ -31,6 +31,26 @@ describe('bodies and unknown paths', () => {
     const res = await t.app.inject({ method, url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('gzips a reply of more than a packet for a caller that takes it, and only then', async () => {
+    const list = (headers: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: '/vv/goods/api/index/index', payload: { page: 1 }, headers })
+    const plain = await list({})
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const zipped = await list({ 'accept-encoding': 'gzip, deflate, br' })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toContain('accept-encoding')
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length)
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    const small = await t.app.inject({
+      method: 'POST',
+      url: '/vv/goods/api/index/type',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).toBe(1)
   })
 })
 

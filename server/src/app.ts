@@ -4,6 +4,7 @@
  */
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -17,6 +18,9 @@ import type { Area } from './areas/area.ts'
 import { UPLOAD_NAME } from './lib/upload-names.ts'
 import { isCompressedCopy, OTHER_POLICY, pagePolicies } from './lib/client-files.ts'
 import { WORKER_POLICY } from '../../contract/page-policy.ts'
+
+/** Below this a reply fits one packet anyway, and gzip's header would only add to it. */
+const GZIP_FROM_BYTES = 1024
 
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_BAD_REQUEST = '请求无效'
@@ -84,6 +88,16 @@ async function assemble(
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('content-security-policy', OTHER_POLICY)
     if (/^\/(vv|sandbox)\//.test(request.url)) reply.header('cache-control', 'no-store')
+  })
+
+  // Replies of more than a packet go out gzipped to a caller that takes it: on a slow phone link
+  // the bytes, not the work, are what a call waits for.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < GZIP_FROM_BYTES) return payload
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length')
+    return gzipSync(payload)
   })
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(MSG_NOT_FOUND)))

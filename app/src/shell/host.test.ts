@@ -33,7 +33,10 @@ describe('screen host', () => {
     shell.stack.switchTab('pages/user/user')
     shell.stack.navigateTo(PATH)
     const entry = shell.stack.top()!
-    const w = mount(ScreenHost, { props: { entry, shell, active: true, canGoBack: true } })
+    const w = mount(ScreenHost, {
+      props: { entry, shell, active: true, canGoBack: true },
+      global: { stubs: { 'van-pull-refresh': true } },
+    })
     await flushPromises()
     const retry = w.get('[data-load-failed]')
     expect(retry.text()).toBe('网络异常，点击重试')

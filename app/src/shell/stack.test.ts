@@ -194,10 +194,20 @@ describe('screen stack', () => {
 function fakeWindow() {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }]
   let at = 0
+  // moves asked for and not yet made: a move (and those its listeners ask for) lands a task later
+  let moving = 0
   const listeners: ((e: { state: unknown }) => void)[] = []
-  const win: WindowLike & { entries: typeof entries; at: () => number; back: () => void } = {
+  const win: WindowLike & {
+    entries: typeof entries
+    at: () => number
+    back: () => void
+    settled: () => Promise<void>
+  } = {
     entries,
     at: () => at,
+    async settled() {
+      while (moving) await new Promise((r) => setTimeout(r, 1))
+    },
     history: {
       get state() {
         return entries[at].state
@@ -211,9 +221,11 @@ function fakeWindow() {
         entries[at] = { state, url: url ?? '' }
       },
       go(delta) {
+        moving++
         setTimeout(() => {
           at = Math.max(0, Math.min(entries.length - 1, at + delta))
           listeners.forEach((l) => l({ state: entries[at].state }))
+          moving--
         }, 1)
       },
     },
@@ -231,8 +243,6 @@ function fakeWindow() {
 }
 
 describe('address bar', () => {
-  const wait = () => new Promise((r) => setTimeout(r, 10))
-
   it('mirrors the stack: one history entry per screen above the root, back is go-back', async () => {
     const { stack, paths } = makeStack()
     const win = fakeWindow()
@@ -242,7 +252,7 @@ describe('address bar', () => {
     stack.navigateTo('pages/award/record_list?id=3')
     expect(win.location.hash).toBe('#/pages/award/record_list?id=3')
     win.back()
-    await wait()
+    await win.settled()
     expect(paths()).toEqual(['pages/award/award_list'])
     expect(win.location.hash).toBe('#/pages/award/award_list?id=3')
   })
@@ -256,11 +266,11 @@ describe('address bar', () => {
     stack.navigateTo('pages/order/mystery_order')
     stack.switchTab('pages/user/user')
     stack.navigateTo('pages/set/set_box') // queued behind the rewind
-    await wait()
+    await win.settled()
     expect(win.at()).toBe(1)
     expect(win.entries.map((e) => e.url)).toEqual(['#/pages/user/user', '#/pages/set/set_box'])
     stack.navigateBack()
-    await wait()
+    await win.settled()
     expect(win.at()).toBe(0)
     expect(win.location.hash).toBe('#/pages/user/user')
   })
@@ -273,7 +283,7 @@ describe('address bar', () => {
     stack.navigateTo('pages/search/search')
     stack.navigateTo('pages/search/search_list?keyword=x')
     stack.navigateBack(2)
-    await wait()
+    await win.settled()
     expect(paths()).toEqual([])
     expect(win.at()).toBe(0)
   })
@@ -314,7 +324,6 @@ describe('registry', () => {
 })
 
 describe('typed addresses', () => {
-  const wait = () => new Promise((r) => setTimeout(r, 10))
   function typed(win: ReturnType<typeof fakeWindow>, hash: string) {
     win.history.pushState(null, '', hash)
     win.history.go(0)
@@ -326,14 +335,14 @@ describe('typed addresses', () => {
     stack.switchTab('pages/index/index')
     bindHistory(stack, win).start()
     typed(win, '#/pages/search/search')
-    await wait()
+    await win.settled()
     expect(paths()).toEqual(['pages/search/search'])
     typed(win, '#/pages/nowhere')
-    await wait()
+    await win.settled()
     expect(paths()).toEqual(['pages/search/search'])
     expect(win.at()).toBe(1)
     typed(win, '#/pages/store/store_list')
-    await wait()
+    await win.settled()
     expect(paths()).toEqual([])
     expect(stack.top()?.path).toBe('pages/store/store_list')
     expect(win.at()).toBe(0)
