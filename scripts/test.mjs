@@ -18,6 +18,9 @@ function run(title, cmd, args, env = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: ['inherit', 'pipe', 'pipe'], env: { ...process.env, ...env } })
     let tail = ''
+    // decoded as text, so a character split between two chunks still reads whole in the tail
+    child.stdout.setEncoding('utf8')
+    child.stderr.setEncoding('utf8')
     const keep = (chunk) => {
       tail = (tail + chunk)
         .split('\n')
@@ -31,16 +34,12 @@ function run(title, cmd, args, env = {}) {
   })
 }
 
-function failed(title, why, tail) {
-  failures.push({ title, why, tail })
-}
-
 /** A step that is one check: it passes or fails as a whole. */
 async function check(title, cmd, args) {
   const r = await run(title, cmd, args)
   const ok = r.code === 0
   results[ok ? 'passed' : 'failed'] += 1
-  if (!ok) failed(title, exitText(r), r.tail)
+  if (!ok) failures.push({ title, why: exitText(r), tail: r.tail })
   return ok
 }
 
@@ -50,7 +49,7 @@ async function runner(title, cmd, args, report, count, env) {
   const r = await run(title, cmd, args, env)
   if (!existsSync(report)) {
     results.failed += 1
-    failed(title, `${exitText(r)}, and wrote no report`, r.tail)
+    failures.push({ title, why: `${exitText(r)}, and wrote no report`, tail: r.tail })
     return
   }
   const { passed, failed: n } = count(JSON.parse(readFileSync(report, 'utf8')))
@@ -58,8 +57,9 @@ async function runner(title, cmd, args, report, count, env) {
   // a runner that exits non-zero with every test passed met an error outside the tests
   const outside = r.code !== 0 && !n
   results.failed += n + (outside ? 1 : 0)
-  if (n) failed(title, `${n} failed`, r.tail)
-  if (outside) failed(title, `${exitText(r)} with every test passed: an error outside the tests`, r.tail)
+  if (n) failures.push({ title, why: `${n} failed`, tail: r.tail })
+  if (outside)
+    failures.push({ title, why: `${exitText(r)} with every test passed: an error outside the tests`, tail: r.tail })
 }
 
 function exitText(r) {

@@ -223,9 +223,12 @@ function fakeWindow() {
       go(delta) {
         moving++
         setTimeout(() => {
-          at = Math.max(0, Math.min(entries.length - 1, at + delta))
-          listeners.forEach((l) => l({ state: entries[at].state }))
-          moving--
+          try {
+            at = Math.max(0, Math.min(entries.length - 1, at + delta))
+            listeners.forEach((l) => l({ state: entries[at].state }))
+          } finally {
+            moving-- // a listener that throws fails its test, rather than leaving settled() waiting
+          }
         }, 1)
       },
     },
