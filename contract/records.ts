@@ -354,7 +354,7 @@ export interface WechatPayFieldsReply {
 
 // ---- coupons -------------------------------------------------------------------------
 
-/** `typetype` of a coupon. */
+/** `typetype` of a coupon: free shipping, or any other value a deduction coupon of its `money` (ours are 2). */
 export const COUPON_FREE_SHIPPING = 1
 export const COUPON_DEDUCTION = 2
 /** `status` of a coupon record (the list filter `status` uses other values, see `vv/ticket/api/index/index`). */

@@ -139,7 +139,8 @@ test('password-free on: pay by fragments with the two confirmations, no keypad',
     await order.getByRole('button', { name: '立即支付' }).click()
 
     const confirm = dialog(page, '碎片支付')
-    await expect(confirm).toContainText('需支付44.55碎片？')
+    // 29.70 yuan at 1.5 is 44.55: the 45 whole fragments taken are what is asked
+    await expect(confirm).toContainText('需支付45碎片？')
     await shot(page, 'draw-debris-confirm')
     await confirm.getByRole('button', { name: '确定' }).click()
     await expect(modal(page)).toContainText('确定支付29.70元？')

@@ -136,12 +136,11 @@ test('draw box: what is left today, the keypad above the order amount, the remin
   await dialog(page, '获得商品').getByRole('button', { name: '关闭窗口(入柜)' }).click()
   await expect(dialog(page, '获得商品')).toBeHidden()
 
-  // ten draws are more than today still allows: refused, nothing charged
+  // ten draws are more than today still allows: refused before the password is asked for, nothing charged
   const before = (await call<{ balance: string }>(page, 'vv/usercenter/api/user/userinfo', { token })).data.balance
   await topScreen(page).locator('[data-buy="10"]').click()
   await expect(order.locator('[data-row="spend-remaining"]')).toHaveText('今日剩余可用30.20元')
   await order.getByRole('button', { name: '立即支付' }).click()
-  await press(page, PAY_PASSWORD)
   await expect(toast(page, '已超出今日消费限额，剩余可用30.20元')).toBeVisible()
   await expect(keypad(page)).toBeHidden()
   await expect(page.locator('.van-toast--loading')).toBeHidden()

@@ -46,6 +46,20 @@ describe('coupon picker', () => {
     expect(p.state.usable).toBe(labels.length)
   })
 
+  it.each([
+    ['draw box', DRAW_COUPONS, ['抵扣劵￥3.00', '抵扣劵￥4.00']],
+    ['group box', GROUP_COUPONS, ['抵扣劵￥3.00', '抵扣劵￥4.00']],
+    ['mall', MALL_COUPONS, ['包邮劵', '抵扣劵￥3.00', '抵扣劵￥4.00']],
+  ])('%s: a coupon of any kind but free shipping is a deduction coupon', async (_c, form, labels) => {
+    const { p } = await picker(form, [
+      coupon(1, { typetype: 1, money: '0.00' }),
+      coupon(2, { typetype: 3, money: '3.00' }),
+      coupon(3, { typetype: undefined, money: '4.00' }),
+    ])
+    expect(p.offered.value.map(p.label)).toEqual(labels)
+    expect(p.state.usable).toBe(labels.length)
+  })
+
   it('one mark at a time; "确认" takes the marked coupon, "不使用优惠" none; both close', async () => {
     const { p } = await picker(DRAW_COUPONS)
     p.open()

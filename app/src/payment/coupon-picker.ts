@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import { codeIs, COUPON_DEDUCTION, COUPON_FREE_SHIPPING, COUPON_VALID, type Coupon } from '@contract'
+import { codeIs, COUPON_FREE_SHIPPING, COUPON_VALID, type Coupon } from '@contract'
 import { field, reader, record, type Fields, type Read } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 
 /**
  * How a checkout offers its coupons.
- * - draw screens: deduction coupons only; the discount is the coupon's own `money`, sent as `cid` with the pay call;
+ * - draw screens: deduction coupons only (every kind but free shipping); the discount is the coupon's own `money`, sent as `cid` with the pay call;
  * - mall screens: free-shipping coupons too; the choice goes to the screen, which has the backend reprice the order.
  */
 export interface CouponForm {
@@ -56,10 +56,8 @@ export function couponLabel(c: Pick<CouponEntry, 'typetype' | 'money'>): string 
 export function createCouponPicker(ctx: ScreenContext, form: CouponForm, onChoose?: (id: string) => void) {
   const state = reactive<CouponPickerState>({ list: [], usable: 0, shown: false, chosen: null })
 
-  const usableKind = (c: CouponEntry) =>
-    form.kinds === 'both'
-      ? c.typetype === COUPON_DEDUCTION || c.typetype === COUPON_FREE_SHIPPING
-      : c.typetype === COUPON_DEDUCTION
+  // every kind but free shipping deducts its money
+  const usableKind = (c: CouponEntry) => form.kinds === 'both' || c.typetype !== COUPON_FREE_SHIPPING
   const isUsable = (c: CouponEntry) => c.is_use === 0 && c.status === COUPON_VALID && usableKind(c)
   const offered = computed(() => state.list.filter(isUsable))
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiResponse } from '@contract'
+import { debrisFor, debrisWorthFen, type ApiResponse } from '@contract'
 import type { Route } from '@/testing/test-context'
-import type { PaymentHooks } from './procedure'
+import type { PaymentHooks, PayingScreen } from './procedure'
 import { PAYING_SCREENS } from './screens'
 import { payingScreen } from './testing'
 
@@ -109,7 +109,7 @@ describe('draw box: "立即支付"', () => {
     s.user.debris = '100'
     s.pay.choose(2)
     await s.pay.submit()
-    expect(s.pay.state.debrisConfirm).toEqual({ shown: true, count: 7.5, text: '需支付7.5碎片？' })
+    expect(s.pay.state.debrisConfirm).toEqual({ shown: true, count: 8, text: '需支付8碎片？' })
     await s.pay.confirmDebris(false)
     expect(s.pay.state.debrisConfirm.shown).toBe(false)
     expect(s.t.callsTo('vv/order/api/index/is_password')).toEqual([])
@@ -355,5 +355,96 @@ describe('pay choice on list screens', () => {
     await s.pay.payBy(0, 10)
     expect(s.t.calls.map((c) => c.path)).toEqual(['vv/order/api/index/is_password', 'vv/goods/api/index/payorder'])
     expect(s.t.payments).toHaveLength(1)
+  })
+})
+
+describe('whole fragments: the confirmation shows what is charged', () => {
+  // price, rate (fragments a yuan), fragments shown and charged (the product rounded up), what they count for (fen)
+  const CASES = [
+    ['14.90', 1.5, 23, 1533], // 22.35
+    ['9.90', 1.5, 15, 1000], // 14.85
+    ['2.50', 3, 8, 266], // 7.5
+    ['0.01', 0.7, 1, 142], // 0.007
+    ['1.10', 100, 110, 110], // 110.00000000000001 in floating point
+    ['10.00', 0.7, 7, 1000],
+    ['30.00', 10, 300, 3000],
+  ] as const
+
+  it.each(CASES)('%s yuan at %s: %i fragments, counting for %i fen', (price, rate, debris, worth) => {
+    const fen = Math.round(Number(price) * 100)
+    expect(debrisFor(fen, rate)).toBe(debris)
+    expect(debrisWorthFen(debris, rate)).toBe(worth)
+  })
+
+  it.each((['drawBox', 'groupBox'] as const).flatMap((screen) => CASES.map((c) => [screen, ...c] as const)))(
+    '%s: %s yuan at %s asks "需支付%i碎片？", and takes the exact count, never fewer',
+    async (screen, price, rate, n) => {
+      const s = payingScreen(
+        PAYING_SCREENS[screen],
+        { routes: { 'vv/order/api/index/is_password': ok(1) } },
+        { order: async () => ok(9), price: () => price, exchange: () => rate },
+      )
+      s.user.debris = String(n - 1)
+      expect(s.pay.choose(2)).toBe(false)
+      s.user.debris = String(n)
+      expect(s.pay.choose(2)).toBe(true)
+      await s.pay.submit()
+      expect(s.pay.state.debrisConfirm).toEqual({ shown: true, count: n, text: `需支付${n}碎片？` })
+    },
+  )
+})
+
+/** A draw screen's checkout of 30.00 whose pay call answers 2, with its one deduction coupon chosen. */
+async function couponScreen(screen: PayingScreen, routes: Record<string, Route> = {}) {
+  const s = payingScreen(
+    screen,
+    {
+      routes: {
+        'vv/order/api/index/is_password': ok(1),
+        [screen.pay!.path]: { code: 2, msg: '支付成功', data: 42 },
+        'vv/ticket/api/index/index': ok(COUPONS),
+        ...routes,
+      },
+    },
+    { order: async () => ok(9), price: () => '30.00', exchange: () => 10 },
+  )
+  const coupons = s.pay.coupons!
+  await coupons.load()
+  coupons.select(coupons.offered.value[0])
+  coupons.confirm()
+  return { ...s, coupons }
+}
+
+const DRAW_SCREENS = [
+  ['draw box', PAYING_SCREENS.drawBox],
+  ['group box', PAYING_SCREENS.groupBox],
+] as const
+
+describe('a coupon spent on a paid order', () => {
+  it.each(DRAW_SCREENS)(
+    '%s: is no longer chosen, the list is asked again, the next order goes without it',
+    async (_n, screen) => {
+      const { coupons, ...s } = await couponScreen(screen)
+      await s.pay.submit()
+      await s.type('123456')
+      expect(s.t.callsTo(screen.pay!.path).map((c) => c.params.cid)).toEqual(['31'])
+      expect(coupons.state.chosen).toBeNull()
+      expect(coupons.state.list.some((c) => c.selected)).toBe(false)
+      expect(s.pay.total()).toBe('30.00')
+      expect(s.t.callsTo('vv/ticket/api/index/index')).toHaveLength(2)
+
+      await s.pay.submit()
+      await s.type('123456')
+      expect(s.t.callsTo(screen.pay!.path).map((c) => c.params.cid)).toEqual(['31', ''])
+    },
+  )
+
+  it.each(DRAW_SCREENS)('%s: a refused payment keeps the choice', async (_n, screen) => {
+    const { coupons, ...s } = await couponScreen(screen, {
+      [screen.pay!.path]: { code: 0, msg: '密码错误', data: null },
+    })
+    await s.pay.submit()
+    await s.type('123456')
+    expect(coupons.state.chosen).toEqual({ id: '31', money: '12.50' })
   })
 })

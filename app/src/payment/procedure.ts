@@ -22,7 +22,7 @@
  * order that needs no cash. Every method is guarded: a transport failure has been toasted and ends it quietly.
  */
 import { reactive } from 'vue'
-import { codeIs, PAY_FREE_ON, PAY_PASSWORD_SET, type ApiResponse } from '@contract'
+import { codeIs, debrisFor, PAY_FREE_ON, PAY_PASSWORD_SET, spendLimitMessage, type ApiResponse } from '@contract'
 import { isTransportError } from '@/core/ajax'
 import { fenToYuan, toFen } from '@/core/money'
 import { num, record, text } from '@/core/read'
@@ -192,10 +192,8 @@ type LooseApi = (path: string, params: Record<string, string | number>) => Promi
 export const SET_PASSWORD_URL = 'pages/set/pay_passwodr/pay_passwodr?type=0'
 export const RECHARGE_PATH = 'pages/user/user_wallet/recharge'
 
-/** Fragments for an amount in fen at a rate: the plain product, without binary noise (0.7 × 10 is 7). */
-export function debrisFor(fen: number, exchange: unknown): number {
-  return Number(((fen * num(exchange)) / 100).toPrecision(12))
-}
+/** The whole fragments an amount in fen takes at the rate the screen has, as the backend charges them. */
+const fragmentsFor = (fen: number, exchange: unknown) => debrisFor(fen, num(exchange))
 
 export function createPaymentProcedure(
   ctx: ScreenContext,
@@ -264,6 +262,11 @@ export function createPaymentProcedure(
     if (o.closePanel) hooks.closePanel?.()
     if (o.reloadUser) void hooks.reloadUser?.()
     if (o.paid) {
+      // the coupon went with the paid order: the next one starts without it, from the list as it now is
+      if (coupons) {
+        coupons.reset()
+        void guarded(coupons.load)()
+      }
       if (screen.spendLimits?.remind) await remindQuietly()
       void hooks.paid?.(r.data)
     }
@@ -297,6 +300,18 @@ export function createPaymentProcedure(
   async function aboveOrderLimit(): Promise<boolean> {
     const cap = (await fetchSpendLimits(ctx))?.order.value ?? ''
     return cap !== '' && orderWorthFen(state.payType, dueFen(), hooks.exchange?.()) > toFen(cap)
+  }
+
+  /**
+   * The refusal the backend would answer for the order in hand against what today's amount still allows, in its
+   * words; null when it fits, without a daily amount, or where the backend keeps no limits (it still judges).
+   */
+  async function overToday(): Promise<string | null> {
+    const left = (await fetchSpendLimits(ctx))?.remaining ?? ''
+    if (Number.isNaN(num(left, NaN))) return null
+    const leftFen = toFen(left)
+    const worth = orderWorthFen(state.payType, dueFen(), hooks.exchange?.())
+    return worth > leftFen ? spendLimitMessage(fenToYuan(leftFen)) : null
   }
 
   async function offerRecharge(data: unknown) {
@@ -343,7 +358,7 @@ export function createPaymentProcedure(
   function choose(index: number): boolean {
     const type = screen.choices[index]
     if (!type) return false
-    if (type === 'debris' && screen.debrisRule && num(user().debris) < debrisFor(dueFen(), hooks.exchange?.())) {
+    if (type === 'debris' && screen.debrisRule && num(user().debris) < fragmentsFor(dueFen(), hooks.exchange?.())) {
       ctx.ui.toast('您的碎片不足')
       return false
     }
@@ -357,18 +372,22 @@ export function createPaymentProcedure(
     if (!state.agreed) return ctx.ui.toast('请同意购买协议')
     const debris = state.payType === 'debris'
     if (debris && coupons?.state.chosen) return ctx.ui.toast('碎片支付不支持优惠劵', 'none', 2500)
-    const need = debrisFor(priceFen(), hooks.exchange?.())
+    const need = fragmentsFor(priceFen(), hooks.exchange?.())
     if (debris && num(user().debris) < need) return ctx.ui.toast('您的碎片不足')
     if (screen.submit?.closeBeforeOrder) hooks.closePanel?.()
     if (!hooks.order) return
     ctx.ui.showLoading('请稍等...')
-    let r: ApiResponse<unknown>
+    let over: string | null = null
+    let r: ApiResponse<unknown> | null = null
     try {
-      r = await hooks.order()
+      // an order today's limit cannot take is refused before any order is made or password asked for
+      over = screen.spendLimits ? await overToday() : null
+      if (over === null) r = await hooks.order()
     } finally {
       ctx.ui.hideLoading()
     }
-    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    if (over !== null) return ctx.ui.toast(over)
+    if (!r || !codeIs(r, 1)) return ctx.ui.toast(r?.msg ?? '')
     state.oid = text(r.data)
     if (debris) state.debrisConfirm = { shown: true, count: need, text: `需支付${need}碎片？` }
     else await gate()

@@ -101,6 +101,49 @@ describe('password-free payment above the order limit', () => {
   })
 })
 
+describe("today's amount, before the order and the password", () => {
+  const REPLIES: Record<string, Route> = {
+    'nothing left': limits('', '0.00'),
+    '9.99 left': limits('', '9.99'),
+    '10.00 left': limits('', '10.00'),
+    'no daily amount': limits(''),
+    'a backend without limits': { code: 0, msg: '接口不存在', data: null },
+  }
+
+  // pay type, order price (1.5 fragments a yuan), what today still allows, the refusal (null: the gate follows)
+  const CASES = [
+    [1, '10.00', 'nothing left', '已超出今日消费限额，剩余可用0.00元'],
+    [1, '10.00', '9.99 left', '已超出今日消费限额，剩余可用9.99元'],
+    [1, '10.00', '10.00 left', null],
+    // 9.99 yuan take 15 fragments, which count for 10.00 yuan
+    [2, '9.99', '9.99 left', '已超出今日消费限额，剩余可用9.99元'],
+    [2, '9.99', '10.00 left', null],
+    [1, '500.00', 'no daily amount', null],
+    [1, '500.00', 'a backend without limits', null],
+  ] as const
+
+  it.each((['drawBox', 'groupBox'] as const).flatMap((screen) => CASES.map((c) => [screen, ...c] as const)))(
+    '%s, pay type %i, %s yuan with %s: %j',
+    async (screen, payType, price, left, refusal) => {
+      const s = payingScreen(
+        PAYING_SCREENS[screen],
+        { routes: { [LIMITS]: REPLIES[left], 'vv/order/api/index/is_password': ok(1) } },
+        { order: async () => ok(9), price: () => price, exchange: () => 1.5 },
+      )
+      s.user.debris = '1000'
+      s.pay.choose(payType)
+      await s.tap(() => s.pay.submit())
+      if (payType === 2 && !refusal) await s.tap(() => s.pay.confirmDebris(true))
+      expect(s.t.toasts.map((x) => x.text)).toEqual(refusal ? [refusal] : [])
+      expect(s.t.loading).toEqual(['请稍等...', '(hidden)'])
+      // refused, no order is made and no password asked for
+      expect(s.pay.state.oid).toBe(refusal ? '' : '9')
+      expect(s.t.callsTo('vv/order/api/index/is_password')).toHaveLength(refusal ? 0 : 1)
+      expect(s.pay.keypad.state.shown).toBe(!refusal)
+    },
+  )
+})
+
 describe('the draw reminder', () => {
   async function paid(reminder: Route | undefined, screen: PayingScreen = PAYING_SCREENS.drawBox) {
     const s = await passwordFree(screen, '10.00', reminder ? { [REMIND]: reminder } : {})

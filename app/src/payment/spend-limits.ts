@@ -4,7 +4,7 @@
  * is shown.
  */
 import { reactive } from 'vue'
-import { codeIs, type SpendLimit, type SpendLimits } from '@contract'
+import { codeIs, debrisFor, debrisWorthFen, type SpendLimit, type SpendLimits } from '@contract'
 import { isTransportError } from '@/core/ajax'
 import { field, num, reader, record, type Fields, type Read } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
@@ -42,8 +42,7 @@ export async function fetchSpendLimits(ctx: Pick<ScreenContext, 'api'>): Promise
 export function orderWorthFen(payType: string, dueFen: number, exchange: unknown): number {
   const rate = num(exchange)
   if (payType !== 'debris' || rate <= 0) return dueFen
-  const debris = Math.ceil(Number(((dueFen * rate) / 100).toPrecision(12)))
-  return Math.floor(Number(((debris * 100) / rate).toPrecision(12)))
+  return debrisWorthFen(debrisFor(dueFen, rate), rate)
 }
 
 /** "今日已抽{n}次，请理性消费" once a day, when the backend says the draws of the day have reached the user's number. */

@@ -57,9 +57,6 @@ export const msgRestLimit = (max: number) => `剩余${max}张及以内才可购�
 /** `flash`, the highlight of a revealed prize, by grade. */
 export const flashOf = (level: number) => (level <= 2 ? 3 : level <= 4 ? 2 : 1)
 
-/** Fragments for a payment: the amount in yuan × rate (rate in hundredths), rounded up to a whole fragment. */
-export const debrisCost = (fen: number, ratePct: number) => Math.floor((fen * ratePct + 9999) / 10000)
-
 export type Refusal = { refused: string }
 
 export type PrizeKind = 'draw' | 'last' | 'unlucky'

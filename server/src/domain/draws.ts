@@ -16,7 +16,13 @@
  * can check them (fair-draws.ts); seeds and fixtures may draw from a source of
  * their own, and those draws are not recorded.
  */
-import { COUPON_DEDUCTION, DRAW_ORDER_PAID, DRAW_ORDER_UNPAID, LINE_CLOSED } from '../../../contract/index.ts'
+import {
+  COUPON_DEDUCTION,
+  debrisFor,
+  DRAW_ORDER_PAID,
+  DRAW_ORDER_UNPAID,
+  LINE_CLOSED,
+} from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'
@@ -28,7 +34,6 @@ import { boardRows } from './draw-boxes.ts'
 import { fairDraws, revealBox, type PoolEntry } from './fair-draws.ts'
 import {
   boxRow,
-  debrisCost,
   drawsLeft,
   MAX_ORDER_DRAWS,
   MSG_COUPON,
@@ -151,7 +156,7 @@ function payable(db: Db, r: PayRequest): Payable | { dueFen: number } | Refusal 
     if (holdings.balance_fen < dueFen) return { dueFen }
     return { order, box, coupon, dueFen, debrisDue: 0 }
   }
-  const debrisDue = debrisCost(order.sum_fen, box.debris_rate_pct)
+  const debrisDue = debrisFor(order.sum_fen, box.debris_rate_pct / 100)
   if (holdings.debris < debrisDue) return { refused: MSG_DEBRIS_LOW }
   return { order, box, coupon: null, dueFen: 0, debrisDue }
 }

@@ -19,13 +19,13 @@ import {
   SLOT_OPENED,
   SLOT_SOLD,
 } from '../../../contract/group-boxes.ts'
-import { COUPON_DEDUCTION } from '../../../contract/index.ts'
+import { COUPON_DEDUCTION, debrisFor } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import { storeInCabinet } from './cabinet.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
-import { debrisCost, type Refusal } from './draw-rows.ts'
+import type { Refusal } from './draw-rows.ts'
 import { orderSn } from './draws.ts'
 import { move } from './ledger.ts'
 
@@ -301,7 +301,7 @@ function payable(db: Db, r: GroupPayRequest): Payable | Exclude<GroupPayOutcome,
     if (holdings.balance_fen < dueFen) return { dueFen }
     return { order, coupon, dueFen, debrisDue: 0 }
   }
-  const debrisDue = debrisCost(order.price_fen, g!.debris_rate_pct)
+  const debrisDue = debrisFor(order.price_fen, g!.debris_rate_pct / 100)
   if (holdings.debris < debrisDue) return { refused: MSG_DEBRIS_LOW }
   return { order, coupon: null, dueFen: 0, debrisDue }
 }

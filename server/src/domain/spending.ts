@@ -10,7 +10,10 @@ import type { Settings } from '../settings.ts'
 
 export interface Spend {
   userId: number
-  /** what the payment is worth, in fen: balance, fragments at the box's rate (`debrisWorthFen`), or a platform payment */
+  /**
+   * what the payment is worth, in fen: balance, fragments at the box's rate (`debrisWorthFen`, contract/debris.ts),
+   * or a platform payment
+   */
   fen: number
   /** the order it pays, as the ledger names it ("draw_order:12") */
   ref: string
@@ -35,10 +38,3 @@ export function gatherGuards(parts: readonly SpendGuard[]): SpendGuard {
   if (parts.length > 1) throw new Error('only one area may keep spending limits')
   return parts[0] ?? NO_GUARD
 }
-
-/**
- * Fragments valued at a box's rate (`ratePct` hundredths of a fragment per yuan), in whole fen rounded down, so
- * that fragments never count for more than they are worth.
- */
-export const debrisWorthFen = (debris: number, ratePct: number) =>
-  debris > 0 && ratePct > 0 ? Math.floor((debris * 10000) / ratePct) : 0

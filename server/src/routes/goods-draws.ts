@@ -1,6 +1,6 @@
 /** Draw calls under vv/goods/api/index/: the box, buying and paying, revealing and disposing of prizes, the cabinet list. */
 import type { FastifyInstance } from 'fastify'
-import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD } from '../../../contract/index.ts'
+import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD, debrisWorthFen } from '../../../contract/index.ts'
 import { answer, fail, idList, ok, pageOf, parseId, route, sizeOf } from '../route.ts'
 import { fenToYuan } from '../lib/money.ts'
 import {
@@ -45,7 +45,7 @@ import {
 } from '../domain/draws.ts'
 import { emitter } from '../domain/events.ts'
 import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
-import { debrisWorthFen, type Spend } from '../domain/spending.ts'
+import type { Spend } from '../domain/spending.ts'
 
 export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_IDS = '请选择商品'
@@ -125,7 +125,12 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     const spend = (): Spend | null => {
       const cost = payCost(db, request)
       return (
-        cost && { userId, fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct), ref: `draw_order:${orderId}`, now }
+        cost && {
+          userId,
+          fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct / 100),
+          ref: `draw_order:${orderId}`,
+          now,
+        }
       )
     }
     const early = spend()

@@ -100,6 +100,20 @@ describe('the daily amount', () => {
     },
   )
 
+  it.each(KINDS)(
+    '%s paid by fragments at a product that is not whole: the whole fragments taken, counted down to the fen',
+    async (kind) => {
+      const p = PURCHASES[kind]
+      const u = await p.buyer({ debris: 100 })
+      expect((await limit(u, { daily: '30' })).body.code).toBe(1)
+      // 14.90 yuan at 1.5 a yuan is 22.35 fragments: 23 are taken, and they count for 23 ÷ 1.5 = 15.33 yuan
+      expect(await p.pay(u, await p.order(u, 1490), { pay_type: 'debris' })).toMatchObject({ code: 2 })
+      expect(holdings(t.app.db, u.id).debris).toBe(100 - 23)
+      expect(await limits(u)).toMatchObject({ spent: '15.33', remaining: '14.67' })
+      settle()
+    },
+  )
+
   it('50 payments at once, of draws and group boxes together, never go over the day', async () => {
     const u = await groupBuyer(t, { balanceFen: 100000 })
     expect((await limit(u, { daily: '120' })).body.code).toBe(1)

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { CODE_BOX_TAKEN } from '../../../contract/group-boxes.ts'
-import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD } from '../../../contract/index.ts'
+import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD, debrisWorthFen } from '../../../contract/index.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { answer, fail, isLoopback, MSG_NOT_FOUND, ok, pageOf, parseId, route, wireParams } from '../route.ts'
 import {
@@ -31,7 +31,7 @@ import {
   voidGroup,
   type GroupPayOutcome,
 } from '../domain/group-boxes.ts'
-import { debrisWorthFen, type Spend } from '../domain/spending.ts'
+import type { Spend } from '../domain/spending.ts'
 import { MSG_PASSWORD_NEEDED } from './goods-draws.ts'
 
 const DAY = 24 * 60 * 60
@@ -73,7 +73,7 @@ export function ticketGroupBoxRoutes(app: FastifyInstance): void {
       return (
         cost && {
           userId,
-          fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct),
+          fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct / 100),
           ref: `${GROUP_REF}:${orderId}`,
           now,
         }

@@ -367,7 +367,7 @@ describe('draw results on the draw box', () => {
     expect(s.reveal.state.open).toBe('single')
   })
 
-  it('after the reveal the coupon choice is dropped and the screen reloads; a refused lottery shows nothing', async () => {
+  it('a paid order drops the coupon choice and the screen reloads; a refused lottery shows nothing but drops it too', async () => {
     const coupons = { list: [{ id: 31, money: '5.00', typetype: 2, status: 1, is_use: 0 }] }
     const { t, open } = backend({ 'vv/ticket/api/index/index': ok(coupons) })
     const s = await open()
@@ -388,14 +388,18 @@ describe('draw results on the draw box', () => {
     // the user record: once after the payment, once with the reload
     expect(counts().map((n, i) => n - before[i])).toEqual([1, 1, 2, 1, 1])
 
+    // the order is paid, and its coupon spent, even when its prizes cannot be shown
     t.route('vv/goods/api/index/lottery', refused('开盒失败'))
     s.reveal.close()
     await s.buy(1)
+    s.pay.coupons!.select(s.pay.coupons!.offered.value[0])
+    s.pay.coupons!.confirm()
     await s.pay.submit()
     await s.pay.keypad.onEntry([1, 2, 3, 4, 5, 6])
     await t.settle()
     expect(t.toasts.at(-1)?.text).toBe('开盒失败')
     expect(s.reveal.state.open).toBeNull()
+    expect(s.pay.coupons!.state.chosen).toBeNull()
   })
 })
 

@@ -159,9 +159,9 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
     await pay.coupons?.load()
   }
 
-  /** after a successful draw, and on the refresh button */
+  /** after a successful draw; the payment procedure has dropped the spent coupon and asks for the list again */
   function reloadAfterDraw() {
-    return Promise.all([loadBox(), loadNotice(), loadUser(), loadRecords(), loadCoupons()])
+    return Promise.all([loadBox(), loadNotice(), loadUser(), loadRecords()])
   }
 
   /** the paid order's prizes: all boxes opened at once, then the reveal */
@@ -170,7 +170,6 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
     if (!codeIs(info, 1)) return ctx.ui.toast(info.msg)
     const r = await ctx.api('vv/goods/api/index/lottery', { ids: '-1', oid })
     if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
-    pay.coupons?.reset()
     // not waited for, so a failure of it ends here rather than as a rejection nobody handles
     void guarded(reloadAfterDraw)()
     state.revealedOid = oid

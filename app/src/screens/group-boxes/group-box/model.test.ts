@@ -26,6 +26,7 @@ const slot = (id: number, over: Record<string, unknown> = {}) => ({
   aperture: 0,
   ...over,
 })
+const coupon = (id: number, money: string) => ({ id, money, typetype: 2, status: 1, is_use: 0 })
 const prize = (n: number) => ({ logo: `/uploads/g${n}.png`, title: `款式${n}`, inventory: n, debris: 10 * n })
 
 const group = (over: Record<string, unknown> = {}) => ({
@@ -46,7 +47,7 @@ function backend(routes: Record<string, Route> = {}, storage: Record<string, str
   const t = createTestContext({
     routes: {
       [LST]: ok(group()),
-      'vv/ticket/api/index/index': ok({ list: [{ id: 4, money: '20.00', typetype: 2, status: 1, is_use: 0 }] }),
+      'vv/ticket/api/index/index': ok({ list: [coupon(4, '20.00')] }),
       [USER]: ok({ balance: '50.00', debris: 100 }),
       'vv/goods/api/index/is_new_start_pwd': ok(1),
       [ORDER]: ok(61),
@@ -225,6 +226,28 @@ describe('group box: the order and its payment', () => {
     expect(t.callsTo(PAY).map((c) => [c.params.password, c.params.cid])).toEqual([['', '4']])
   })
 
+  it('a paid order drops its coupon and asks for the list again: the next box is bought without it', async () => {
+    const { t, open } = backend({ 'vv/ticket/api/index/index': ok({ list: [coupon(4, '5.00')] }) })
+    const s = await open()
+    pick(s)
+    const coupons = s.pay.coupons!
+    coupons.select(coupons.offered.value[0])
+    coupons.confirm()
+    expect(s.total()).toBe('4.90')
+    await s.pay.submit()
+    await s.pay.keypad.onEntry([1, 3, 5, 7, 9, 0])
+    await t.settle()
+    expect(coupons.state.chosen).toBeNull()
+    expect(t.callsTo('vv/ticket/api/index/index')).toHaveLength(2)
+
+    pick(s)
+    expect(s.total()).toBe('9.90')
+    await s.pay.submit()
+    await s.pay.keypad.onEntry([1, 3, 5, 7, 9, 0])
+    await t.settle()
+    expect(t.callsTo(PAY).map((c) => c.params.cid)).toEqual(['4', ''])
+  })
+
   it('fragments with a coupon are refused for 2500 ms before the fragments are counted, and nothing is sent', async () => {
     const { t, open } = backend()
     const s = await open()
@@ -244,14 +267,15 @@ describe('group box: the order and its payment', () => {
     expect(s.state.orderShown).toBe(true)
   })
 
-  it('fragments: "需支付{n}碎片？" with the plain product of price and rate; 5 offers the recharge', async () => {
+  it('fragments: "需支付{n}碎片？" with the whole fragments charged; 5 offers the recharge', async () => {
     const { t, open } = backend({ [PAY]: reply(5, '余额不足', '9.90'), [USER]: ok({ balance: '5.00', debris: 100 }) })
     const s = await open()
     expect(s.state.rate).toBe('150.00')
     pick(s)
     s.pay.choose(2)
     await s.pay.submit()
-    expect(s.pay.state.debrisConfirm).toMatchObject({ shown: true, text: '需支付14.85碎片？' })
+    // 9.90 × 1.5 is 14.85: 15 fragments are taken, and 15 is what is asked
+    expect(s.pay.state.debrisConfirm).toMatchObject({ shown: true, text: '需支付15碎片？' })
     await s.pay.confirmDebris(false)
     expect(t.callsTo('vv/order/api/index/is_password')).toEqual([])
     s.pay.choose(1)
