@@ -81,9 +81,13 @@ function iconFontOwnOnly(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: here('./app'),
   base: './',
+  // A build lists every chunk's size at the info level, hundreds of lines before the sandbox says where it
+  // listens; it reports only warnings and errors (`--logLevel info` brings the list back). The dev server
+  // keeps info, the level at which it prints its address.
+  logLevel: command === 'build' ? 'warn' : 'info',
   define: {
     // Screens use the composition API only; dropping the options API trims the first bundle.
     __VUE_OPTIONS_API__: 'false',
@@ -113,4 +117,4 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/vv': sandbox, '/uploads': sandbox, '/sandbox': sandbox },
   },
-})
+}))

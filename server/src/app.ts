@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/index.ts'
+import { RequestLines } from './log.ts'
 import type { Db } from './db/types.ts'
 import type { Settings } from './settings.ts'
 import { fail, MSG_NOT_FOUND, type RouteFamily } from './route.ts'
@@ -67,6 +68,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLines(),
     // a slow or stalled sender is cut off rather than holding a connection open
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,

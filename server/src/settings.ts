@@ -11,7 +11,7 @@
  *   TOKEN_TTL_DAYS  30               lifetime of a session token
  *   SANDBOX         on               simulated SMS and payment providers (loopback callers only)
  *   UPLOAD_MAX_MB   5                largest accepted upload file
- *   LOG_LEVEL       info             server log level (fatal..trace, or silent)
+ *   LOG_LEVEL       info             server log level (fatal..trace, or silent); info: a line per request
  *   REQUEST_TIMEOUT_S       60       longest time to receive a whole request (the client's upload time-out)
  *   CONNECTION_TIMEOUT_S    60       a connection idle this long is closed
  *   BODY_LIMIT_KB           1024     largest accepted body other than an upload

@@ -65,6 +65,7 @@ describe('feedback form: pictures', () => {
     await t.settle()
     expect(asked.map((a) => a.count)).toEqual([3, 1])
     expect(s.state.uploading).toBe(3) // the second pick was cut to the one place left
+    expect(s.canAdd.value).toBe(false) // the three places are taken while they upload
     answers[1](reply(['/uploads/second.png']))
     answers[2](reply(['/uploads/third.png']))
     answers[0](reply(['/uploads/first.png']))
@@ -91,7 +92,7 @@ describe('feedback form: pictures', () => {
 
 describe('feedback form: sending', () => {
   it.each([
-    ['no text', { content: '  ', mobile: '13900000000' }, '请输入反馈投诉'],
+    ['no text', { content: '', mobile: '13900000000' }, '请输入反馈投诉'],
     ['text but no phone number', { content: '盒子破了', mobile: '' }, '请输入手机号码'],
   ])('with %s shows the missing field and sends nothing', async (_case, fill, text) => {
     const { t, s, texts } = await form()
@@ -101,9 +102,21 @@ describe('feedback form: sending', () => {
     expect(t.callsTo(SUBMIT)).toEqual([])
   })
 
+  it.each([
+    ['text and phone number as typed', { content: ' 盒子破了\n', mobile: ' 139 ' }],
+    ['a text of only spaces', { content: '   ', mobile: '13900000000' }],
+    ['a phone number of only spaces', { content: '盒子破了', mobile: '  ' }],
+  ])('sends %s: only an empty field is refused here', async (_case, fill) => {
+    const { t, s, texts } = await form()
+    Object.assign(s.state, fill)
+    await s.submit()
+    expect(texts()).toEqual(['感谢您的反馈'])
+    expect(t.callsTo(SUBMIT).map((c) => c.params)).toEqual([{ type_id: '4', pic: '[]', token: 'tk', ...fill }])
+  })
+
   it('without pictures sends pic as "[]"; on success thanks the user and empties the form for another', async () => {
     const { t, s } = await form()
-    Object.assign(s.state, { content: ' 盒子破了 ', mobile: '13900000000' })
+    Object.assign(s.state, { content: '盒子破了', mobile: '13900000000' })
     await s.submit()
     expect(t.callsTo(SUBMIT).map((c) => c.params)).toEqual([
       { type_id: '4', content: '盒子破了', pic: '[]', mobile: '13900000000', token: 'tk' },

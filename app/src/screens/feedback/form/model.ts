@@ -32,8 +32,8 @@ export function feedbackFormScreen(ctx: ScreenContext, query: Query) {
 
   return {
     state,
-    /** the add tile shows while fewer than three pictures are attached */
-    canAdd: computed(() => state.pictures.length < FEEDBACK_PICTURES_MAX),
+    /** the add tile shows while a place is free: pictures still uploading hold theirs */
+    canAdd: computed(() => free() > 0),
     /** "反馈投诉" row: back to the topics */
     back: () => ctx.nav.navigateBack(1),
     /** the add tile: the album, as many as are still free; each upload starts at once, on its own */
@@ -50,16 +50,17 @@ export function feedbackFormScreen(ctx: ScreenContext, query: Query) {
     /** "提交反馈" */
     async submit() {
       if (state.submitting) return
-      if (state.content.trim() === '') return ctx.ui.toast('请输入反馈投诉')
-      if (state.mobile.trim() === '') return ctx.ui.toast('请输入手机号码')
+      // only emptiness is tested here; the text and number go as typed, and the backend judges them
+      if (state.content === '') return ctx.ui.toast('请输入反馈投诉')
+      if (state.mobile === '') return ctx.ui.toast('请输入手机号码')
       state.submitting = true
       let r
       try {
         r = await ctx.api('vv/feedback/api/index/submitFeedback', {
           type_id: state.typeId,
-          content: state.content.trim(),
+          content: state.content,
           pic: JSON.stringify(state.pictures),
-          mobile: state.mobile.trim(),
+          mobile: state.mobile,
         })
       } finally {
         state.submitting = false

@@ -3,15 +3,17 @@ import { createTestContext } from '@/testing/test-context'
 import { resultScreen } from './model'
 
 describe('result screen', () => {
+  // the title bar starts with the registry's "支付成功"; '' here means the screen left it so
   it.each([
-    ['1', { synthesized: false, showOrder: true }],
-    ['3', { synthesized: false, showOrder: false }],
-    ['4', { synthesized: true, showOrder: false }],
-    ['', { synthesized: false, showOrder: true }],
-  ])('type "%s" shows %o', async (type, shown) => {
+    ['1', { synthesized: false, showOrder: true }, ''],
+    ['3', { synthesized: false, showOrder: false }, ''],
+    ['4', { synthesized: true, showOrder: false }, '合成成功'],
+    ['', { synthesized: false, showOrder: true }, ''],
+  ])('type "%s" shows %o titled "%s"', async (type, shown, title) => {
     const t = createTestContext()
     const s = await t.open(resultScreen, { type, id: '9', orderType: '1' })
     expect(s.state).toEqual(shown)
+    expect(t.screen.title).toBe(title)
   })
 
   it('"查看订单" replaces the screen with the order; "星匣柜查看" switches to the cabinet', async () => {

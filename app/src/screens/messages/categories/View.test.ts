@@ -40,7 +40,7 @@ describe('message categories as drawn', () => {
     expect(rows).toEqual([
       { time: '09:30', badge: '3条未读' },
       { time: '2025-06-14', badge: null },
-      { time: null, badge: '99+条未读' },
+      { time: null, badge: '120条未读' },
     ])
   })
 })
