@@ -691,8 +691,9 @@ function entryOf(db: Db, o: MallOrderRow): MallOrderEntry {
 }
 
 /**
- * One page of the user's orders of a kind, newest first; `status` null: every status. The first page of a tab
- * clears its unread marker (every tab's for null).
+ * One page of the user's orders of a kind, newest first; `status` null: every status. The first page of a marked
+ * tab clears the marks of the orders of this kind it lists: they have been seen there. "全部" clears none, for the
+ * list is asked for before the markers each time it is shown, and it opens on "全部".
  */
 export function mallOrderPage(
   db: Db,
@@ -701,13 +702,12 @@ export function mallOrderPage(
   status: number | null,
   page: number,
 ): MallOrderEntry[] {
-  if (page === 1) {
-    const which = status === null ? TAB_STATUSES : TAB_STATUSES.filter((s) => s === status)
-    if (which.length)
-      db.prepare(
-        `UPDATE mall_orders SET unread = 0 WHERE user_id = ? AND unread = 1 AND status IN (${which.join(',')})`,
-      ).run(userId)
-  }
+  if (page === 1 && status !== null && TAB_STATUSES.includes(status))
+    db.prepare('UPDATE mall_orders SET unread = 0 WHERE user_id = ? AND kind = ? AND unread = 1 AND status = ?').run(
+      userId,
+      kind,
+      status,
+    )
   const rows = db
     .prepare(
       `SELECT * FROM mall_orders WHERE user_id = @userId AND kind = @kind AND (@status IS NULL OR status = @status)

@@ -446,6 +446,23 @@ describe('after payment: the clock, the markers, receipt', () => {
     expect((await details(b, oid)).status).toBe(2)
   })
 
+  it('a dot shows until the order is seen in its own tab or its details, though each showing lists page 1 first', async () => {
+    const { b, oid } = await ordered()
+    await payWallet(b, oid)
+    // what the list asks on each showing: page 1 of its tab, then the markers
+    const shown = async (status: number | '', type = 1) => {
+      expect(await call(b, 'vv/order/api/index/index', { page: 1, status, type })).toMatchObject({ code: 1 })
+      return (await call(b, 'vv/order/api/index/is_read')).data
+    }
+    expect(await shown('')).toEqual({ dfh: 1, yfh: 0, ywc: 0 })
+    expect(await shown(1, 2)).toEqual({ dfh: 1, yfh: 0, ywc: 0 })
+    expect(await shown(1)).toEqual({ dfh: 0, yfh: 0, ywc: 0 })
+    clock += t.settings.shipAfterSeconds
+    expect(await shown('')).toEqual({ dfh: 0, yfh: 1, ywc: 0 })
+    await details(b, oid)
+    expect(await shown('')).toEqual({ dfh: 0, yfh: 0, ywc: 0 })
+  })
+
   it('lists a tab by status and kind, newest first, ten to a page', async () => {
     const b = await buyer(t)
     const good = mallGood(t.app.db, { stock: 20, priceFen: 100 })
