@@ -42,6 +42,7 @@ import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
 import { addressOf } from './addresses.ts'
 import { storeInCabinet } from './cabinet.ts'
+import { cancelRefused, type LaterStage } from './delivery-orders.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
 import { move } from './ledger.ts'
 import { MAX_ENTRIES, MAX_NUMBER, moveStock, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT, skuById, wholeOf } from './mall.ts'
@@ -62,7 +63,6 @@ export const MSG_BALANCE_LOW = '余额不足'
 export const MSG_DEBRIS_LOW = '您的碎片不足'
 export const MSG_CASH_DUE = '请选择支付方式'
 export const MSG_PAID = '支付成功'
-export const MSG_NOT_CANCELLABLE = '订单已发货，无法取消'
 export const MSG_NOT_SHIPPED = '订单未发货'
 export const MSG_RECEIVED = '订单已确认收货'
 
@@ -586,6 +586,14 @@ export const onMallOrderPaid: PaidHandler = (db: Db, po: ProviderOrder) => {
 
 // ---------------------------------------------------------------- after payment
 
+/** Where an order stands that can no longer be cancelled, by its status. */
+const LATER_STAGES: Readonly<Partial<Record<number, LaterStage>>> = {
+  [MALL_SHIPPED]: 'shipped',
+  [MALL_DONE]: 'done',
+  [MALL_CANCELLED]: 'cancelled',
+  [MALL_CLOSED]: 'closed',
+}
+
 /**
  * Cancels an unpaid order, or a paid one not yet shipped, of the user: the stock goes back once, the coupon back to
  * the user, what was paid back to the balance and the fragments. One transaction.
@@ -602,11 +610,11 @@ export function cancelMallOrder(
     .transaction((): Refusal | null => {
       const o = ownMallOrder(db, userId, orderId)
       if (!o) return { refused: MSG_NO_ORDER }
-      if (o.status !== MALL_UNPAID && o.status !== MALL_TO_SHIP) return { refused: MSG_NOT_CANCELLABLE }
+      if (o.status !== MALL_UNPAID && o.status !== MALL_TO_SHIP) return cancelRefused(LATER_STAGES[o.status])
       const changed = db
         .prepare('UPDATE mall_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?')
         .run(MALL_CANCELLED, now, o.id, o.status).changes
-      if (changed !== 1) return { refused: MSG_NOT_CANCELLABLE }
+      if (changed !== 1) return cancelRefused(undefined)
       release(db, o, 'mall_cancel', now)
       db.prepare("UPDATE user_coupons SET used_at = NULL, used_ref = '' WHERE user_id = ? AND used_ref = ?").run(
         userId,

@@ -42,6 +42,7 @@ import type { Settings } from '../settings.ts'
 import { addressOf } from './addresses.ts'
 import { MSG_ALREADY_DONE, MSG_NOT_YOURS, reclaimExpired } from './cabinet.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
+import { cancelRefused, type LaterStage } from './delivery-orders.ts'
 import { move } from './ledger.ts'
 import type { PaidHandler, ProviderOrder } from './payments.ts'
 
@@ -58,7 +59,6 @@ export const MSG_FREIGHT_DUE = '请选择支付方式支付运费'
 export const MSG_BALANCE_LOW = '余额不足'
 export const MSG_SETTLED = '订单已提交'
 export const MSG_PAID = '支付成功'
-export const MSG_NOT_CANCELLABLE = '订单已发货，无法取消'
 export const MSG_NOT_SHIPPED = '订单未发货'
 export const MSG_RECEIVED = '订单已确认收货'
 
@@ -438,6 +438,13 @@ export function shipDue(db: Db, userId: number, now: number, settings: Settings,
   })()
 }
 
+/** Where an order stands that can no longer be cancelled, by its state. */
+const LATER_STAGES: Readonly<Partial<Record<number, LaterStage>>> = {
+  [SHIPPING_SHIPPED]: 'shipped',
+  [SHIPPING_DONE]: 'done',
+  [SHIPPING_CANCELLED]: 'cancelled',
+}
+
 /**
  * Cancels an unpaid or paid, unshipped order of the user: the items go back to the cabinet, the coupon back to the
  * user, what was paid back to the balance. One transaction.
@@ -455,7 +462,7 @@ export function cancelShippingOrder(
       shipDue(db, userId, now, settings, emit)
       const o = ownShippingOrder(db, userId, orderId)
       if (!o) return { refused: MSG_NO_ORDER }
-      if (o.state !== SHIPPING_UNPAID && o.state !== SHIPPING_TO_SHIP) return { refused: MSG_NOT_CANCELLABLE }
+      if (o.state !== SHIPPING_UNPAID && o.state !== SHIPPING_TO_SHIP) return cancelRefused(LATER_STAGES[o.state])
       db.prepare('UPDATE shipping_orders SET state = ?, cancelled_at = ? WHERE id = ?').run(
         SHIPPING_CANCELLED,
         now,

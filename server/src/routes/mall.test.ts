@@ -463,6 +463,23 @@ describe('after payment: the clock, the markers, receipt', () => {
     expect(await shown('')).toEqual({ dfh: 0, yfh: 0, ywc: 0 })
   })
 
+  it.each([
+    ['cancelled', 'cancel', '订单已取消'],
+    ['closed unpaid', 'wait', '交易已关闭'],
+    ['shipped', 'ship', '订单已发货，无法取消'],
+    ['received', 'receive', '订单已完成'],
+  ] as const)('a cancel of a %s order is refused with its own reason', async (_state, step, msg) => {
+    const { b, oid } = await ordered()
+    if (step === 'cancel') expect((await cancel(b, oid)).code).toBe(1)
+    else if (step === 'wait') clock += t.settings.mallCloseSeconds
+    else {
+      expect((await payWallet(b, oid)).code).toBe(2)
+      clock += t.settings.shipAfterSeconds
+      if (step === 'receive') expect((await call(b, 'vv/order/api/index/affirm', { oid })).code).toBe(1)
+    }
+    expect(await cancel(b, oid)).toMatchObject({ code: 0, msg })
+  })
+
   it('lists a tab by status and kind, newest first, ten to a page', async () => {
     const b = await buyer(t)
     const good = mallGood(t.app.db, { stock: 20, priceFen: 100 })
