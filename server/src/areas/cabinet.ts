@@ -3,7 +3,7 @@
  * with their lines; the lock calls and the shipping-order calls. Its items are
  * the draws area's `cabinet_items`, and delivery addresses come from the
  * addresses area. The parcels' tracking, and the operator's control of the
- * sandbox clock the warehouse and carrier run on. A shipped order is reported
+ * sandbox clock every time rule runs on. A shipped order is reported
  * as the event `shippingOrderShipped`.
  */
 import { BALANCE_ORDER_SHIPPING } from '../../../contract/index.ts'

@@ -13,7 +13,7 @@
  * transaction with their ledger rows, exactly once. A provider payment that arrives for an order that can no longer
  * be paid so goes back to the balance.
  *
- * The sandbox's clock (tracking.ts) moves orders on when the user's orders are next read: a paid order ships
+ * The sandbox's clock (clock.ts) moves orders on when the user's orders are next read: a paid order ships
  * SHIP_AFTER_MIN after its payment; an unpaid one closes MALL_CLOSE_MIN after it was made. A status reached without
  * the user's own hand (paid, shipped) marks the order unread until its tab or the order itself is read.
  *
@@ -49,7 +49,7 @@ import { MAX_ENTRIES, MAX_NUMBER, moveStock, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_O
 import type { AnySku, Refusal, SkuKind } from './mall.ts'
 import type { PaidHandler, ProviderOrder } from './payments.ts'
 import { CARRIER, freightFen } from './shipping.ts'
-import { NO_TRACKING, parcelTracking, sandboxClock } from './tracking.ts'
+import { NO_TRACKING, parcelTracking } from './tracking.ts'
 
 export const MALL_PURPOSE = 'mall_order'
 
@@ -165,11 +165,10 @@ const waybill = (orderId: number) => `SF9${String(orderId).padStart(11, '0')}`
  * and the user's paid orders whose time has come are shipped. One transaction.
  */
 export function advanceMallOrders(db: Db, userId: number | null, now: number, settings: Settings): void {
-  const clock = sandboxClock(db, now)
   db.transaction(() => {
     const stale = db
       .prepare(`SELECT * FROM mall_orders WHERE status = ${MALL_UNPAID} AND created_at + ? <= ? ORDER BY id`)
-      .all(settings.mallCloseSeconds, clock) as MallOrderRow[]
+      .all(settings.mallCloseSeconds, now) as MallOrderRow[]
     const close = db.prepare(
       `UPDATE mall_orders SET status = ${MALL_CLOSED}, ended_at = ? WHERE id = ? AND status = ${MALL_UNPAID}`,
     )
@@ -183,7 +182,7 @@ export function advanceMallOrders(db: Db, userId: number | null, now: number, se
         `SELECT id, is_self, paid_at FROM mall_orders
          WHERE user_id = ? AND status = ${MALL_TO_SHIP} AND paid_at + ? <= ? ORDER BY id`,
       )
-      .all(userId, settings.shipAfterSeconds, clock) as { id: number; is_self: number; paid_at: number }[]
+      .all(userId, settings.shipAfterSeconds, now) as { id: number; is_self: number; paid_at: number }[]
     const ship = db.prepare(
       `UPDATE mall_orders SET status = ${MALL_SHIPPED}, shipped_at = ?, express_name = ?, express_no = ?, unread = 1
        WHERE id = ? AND status = ${MALL_TO_SHIP}`,
@@ -644,9 +643,8 @@ export function affirmMallOrder(
       if (!o) return { refused: MSG_NO_ORDER }
       if (o.status === MALL_DONE) return { refused: MSG_RECEIVED }
       if (o.status !== MALL_SHIPPED) return { refused: MSG_NOT_SHIPPED }
-      // by the sandbox clock, so that the parcel is never signed for before the carrier's last step was reached
       db.prepare(`UPDATE mall_orders SET status = ${MALL_DONE}, received_at = ? WHERE id = ? AND status = ?`).run(
-        sandboxClock(db, now),
+        now,
         o.id,
         MALL_SHIPPED,
       )
@@ -676,7 +674,7 @@ export function mallTracking(
     city: o.city_name,
     district: o.area_name,
   }
-  return parcelTracking(parcel, sandboxClock(db, now), settings.trackStepSeconds)
+  return parcelTracking(parcel, now, settings.trackStepSeconds)
 }
 
 // ---------------------------------------------------------------- reading
