@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/index.ts'
 import { RequestLines } from './log.ts'
 import type { Db } from './db/types.ts'
+import { sandboxClock } from './domain/clock.ts'
 import type { Settings } from './settings.ts'
 import { fail, MSG_NOT_FOUND, type RouteFamily } from './route.ts'
 import { gather, SANDBOX, type Gathered } from './areas/index.ts'
@@ -31,7 +32,7 @@ export interface BuildOptions {
   db?: Db
   /** Fastify logger options; off unless given */
   logger?: FastifyServerOptions['logger']
-  /** clock in Unix seconds */
+  /** the real time in Unix seconds, which the sandbox clock runs ahead of when moved */
   now?: () => number
   /** the areas whose schema, calls and hooks make up the app; AREAS unless given (tests add their own) */
   areas?: readonly Area[]
@@ -76,7 +77,9 @@ async function assemble(
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('now', opts.now ?? (() => Math.floor(Date.now() / 1000)))
+  // every call's time is the sandbox clock, so a moved clock moves every time rule alike
+  const realNow = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  app.decorate('now', () => sandboxClock(db, realNow()))
   app.decorate('hooks', areas.hooks)
   if (ownDb) app.addHook('onClose', async () => db.close())
 

@@ -18,7 +18,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
-    /** the current time in Unix seconds; tests may pin it */
+    /** the sandbox clock in Unix seconds (domain/clock.ts); tests may pin the real time under it */
     now: () => number
     hooks: AreaHooks
   }

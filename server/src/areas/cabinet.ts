@@ -3,16 +3,21 @@
  * with their lines; the lock calls and the shipping-order calls. Its items are
  * the draws area's `cabinet_items`, and delivery addresses come from the
  * addresses area. The parcels' tracking, and the operator's control of the
- * sandbox clock the warehouse and carrier run on. A shipped order is reported
+ * sandbox clock every time rule runs on. A shipped order is reported
  * as the event `shippingOrderShipped`.
  */
+import { BALANCE_ORDER_SHIPPING } from '../../../contract/index.ts'
 import type { Area } from './area.ts'
-import { onShippingPaid, SHIPPING_PURPOSE } from '../domain/shipping.ts'
+import { onShippingPaid, ownShippingOrder, SHIPPING_PURPOSE } from '../domain/shipping.ts'
+import { orderOfRef } from '../domain/wallet.ts'
 import { shoproShippingRoutes } from '../routes/shopro-shipping.ts'
 import { goodsShippingRoutes } from '../routes/goods-shipping.ts'
 import { sandboxShippingRoutes } from '../routes/sandbox-shipping.ts'
 import { ticketCabinetRoutes } from '../routes/ticket-cabinet.ts'
 import { seedShipping } from './cabinet-seed.ts'
+
+/** The shipping order a balance movement belongs to (ledger ref "shipping_order:<id>", or the provider payment of one). */
+const shippingOrderOf = orderOfRef('shipping_order', SHIPPING_PURPOSE, ownShippingOrder, BALANCE_ORDER_SHIPPING)
 
 export const cabinetArea: Area = {
   name: 'cabinet',
@@ -70,4 +75,9 @@ export const cabinetArea: Area = {
   routes: [ticketCabinetRoutes, shoproShippingRoutes, goodsShippingRoutes, sandboxShippingRoutes],
   // a WeChat Pay or Alipay payment of the freight pays the shipping order when the provider reports it
   providerPurposes: { [SHIPPING_PURPOSE]: onShippingPaid },
+  // how the balance log reads the freight's rows
+  balanceKinds: {
+    shipping_pay: { title: '支付运费', order: shippingOrderOf },
+    shipping_refund: { title: '运费退款', order: shippingOrderOf, intro: '运费已退回余额' },
+  },
 }

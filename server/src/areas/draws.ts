@@ -15,14 +15,10 @@ import { goodsFairRoutes } from '../routes/goods-fair.ts'
 import { ticketCouponRoutes } from '../routes/ticket-coupons.ts'
 import { ticketDrawRoutes } from '../routes/ticket-draws.ts'
 import { seedDraws } from './draws-seed.ts'
-import { refId, type BalanceKind } from '../domain/wallet.ts'
+import { orderOfRef } from '../domain/wallet.ts'
 
-/** The draw order a balance payment belongs to (ledger ref "draw_order:<id>"). */
-const drawOrderOf: BalanceKind['order'] = (db, userId, ref) => {
-  const id = refId(ref, 'draw_order')
-  const order = id === null ? undefined : ownOrder(db, userId, id)
-  return order ? { id: order.id, sn: order.order_sn, type: BALANCE_ORDER_DRAW } : null
-}
+/** The draw order a balance movement belongs to (ledger ref "draw_order:<id>", or the WeChat payment of one). */
+const drawOrderOf = orderOfRef('draw_order', DRAW_PURPOSE, ownOrder, BALANCE_ORDER_DRAW)
 
 export const drawsArea: Area = {
   name: 'draws',
@@ -206,6 +202,6 @@ export const drawsArea: Area = {
   // how the balance log reads the draws' balance rows
   balanceKinds: {
     draw_pay: { title: '购买盲盒', order: drawOrderOf },
-    draw_refund: { title: '支付退回', intro: '微信支付的订单未能完成，款项已退回余额' },
+    draw_refund: { title: '支付退回', order: drawOrderOf, intro: '微信支付的订单未能完成，款项已退回余额' },
   },
 }

@@ -4,9 +4,18 @@
  * sandbox operator's calls that open or void a set after its cut-off.
  */
 import type { Area } from './area.ts'
-import { groupOrderSn } from '../domain/group-boxes.ts'
+import { BALANCE_ORDER_NONE } from '../../../contract/index.ts'
+import { GROUP_REF, ownOrder } from '../domain/group-boxes.ts'
+import { orderOfRef } from '../domain/wallet.ts'
 import { ticketGroupBoxRoutes } from '../routes/ticket-group-boxes.ts'
 import { seedGroupBoxes } from './group-boxes-seed.ts'
+
+/**
+ * The group order a balance movement belongs to (ledger ref "group_order:<id>"). The log's order families are mall
+ * orders, draw orders and prize shipping orders only, and any other family would open a shipping order's screen, so
+ * a group order is named by its number and opens no order screen.
+ */
+const groupOrderOf = orderOfRef(GROUP_REF, null, ownOrder, BALANCE_ORDER_NONE)
 
 export const groupBoxesArea: Area = {
   name: 'group-boxes',
@@ -70,7 +79,7 @@ export const groupBoxesArea: Area = {
   routes: [ticketGroupBoxRoutes],
   // how the balance log reads this area's rows
   balanceKinds: {
-    group_pay: { title: '购买盲盒', intro: (db, userId, ref) => `盲盒订单 ${groupOrderSn(db, userId, ref)}` },
-    group_refund: { title: '盲盒退款', intro: '盲盒未开奖，款项已退回余额' },
+    group_pay: { title: '购买盲盒', order: groupOrderOf },
+    group_refund: { title: '盲盒退款', order: groupOrderOf, intro: '盲盒未开奖，款项已退回余额' },
   },
 }

@@ -7,18 +7,14 @@
 import { BALANCE_ORDER_MALL } from '../../../contract/index.ts'
 import type { Area } from './area.ts'
 import { MALL_PURPOSE, onMallOrderPaid, ownMallOrder } from '../domain/mall-orders.ts'
-import { refId, type BalanceKind } from '../domain/wallet.ts'
+import { orderOfRef } from '../domain/wallet.ts'
 import { shoproMallRoutes } from '../routes/shopro-mall.ts'
 import { goodsCartRoutes } from '../routes/goods-cart.ts'
 import { orderMallRoutes } from '../routes/order-mall.ts'
 import { seedMall } from './mall-seed.ts'
 
-/** The mall order a balance movement belongs to (ledger ref "mall_order:<id>"). */
-const mallOrderOf: BalanceKind['order'] = (db, userId, ref) => {
-  const id = refId(ref, 'mall_order')
-  const order = id === null ? undefined : ownMallOrder(db, userId, id)
-  return order ? { id: order.id, sn: order.order_sn, type: BALANCE_ORDER_MALL } : null
-}
+/** The mall order a balance movement belongs to (ledger ref "mall_order:<id>", or the provider payment of one). */
+const mallOrderOf = orderOfRef('mall_order', MALL_PURPOSE, ownMallOrder, BALANCE_ORDER_MALL)
 
 export const mallArea: Area = {
   name: 'mall',
@@ -158,6 +154,10 @@ export const mallArea: Area = {
   balanceKinds: {
     mall_pay: { title: '购买商品', order: mallOrderOf },
     mall_refund: { title: '订单退款', order: mallOrderOf },
-    mall_provider_refund: { title: '支付退回', intro: '微信支付或支付宝的订单未能完成，款项已退回余额' },
+    mall_provider_refund: {
+      title: '支付退回',
+      order: mallOrderOf,
+      intro: '微信支付或支付宝的订单未能完成，款项已退回余额',
+    },
   },
 }

@@ -102,7 +102,7 @@ function groupRow(db: Db, id: number): GroupRow | undefined {
 
 const slotRow = (db: Db, id: number) => sql(db, 'SELECT * FROM group_slots WHERE id = ?').get(id) as SlotRow | undefined
 
-const ownOrder = (db: Db, userId: number, id: number) =>
+export const ownOrder = (db: Db, userId: number, id: number) =>
   sql(db, 'SELECT * FROM group_orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
 
 const slotsLeft = (db: Db, boxId: number) =>
@@ -517,11 +517,4 @@ export function groupOrderInfo(db: Db, userId: number, orderId: number): GroupOr
     paytime: r.paid_at ?? 0,
     pay_type: r.pay_type ?? '',
   }
-}
-
-/** The order a ledger row of this area belongs to: its number, for the balance log. */
-export function groupOrderSn(db: Db, userId: number, ref: string): string {
-  const m = new RegExp(`^${GROUP_REF}:(\\d{1,12})$`).exec(ref)
-  const o = m ? ownOrder(db, userId, Number(m[1])) : undefined
-  return o ? o.order_sn : ''
 }

@@ -13,7 +13,7 @@
  * transaction with their ledger rows, exactly once. A provider payment that arrives for an order that can no longer
  * be paid so goes back to the balance.
  *
- * The sandbox's clock (tracking.ts) moves orders on when the user's orders are next read: a paid order ships
+ * The sandbox's clock (clock.ts) moves orders on when the user's orders are next read: a paid order ships
  * SHIP_AFTER_MIN after its payment; an unpaid one closes MALL_CLOSE_MIN after it was made. A status reached without
  * the user's own hand (paid, shipped) marks the order unread until its tab or the order itself is read.
  *
@@ -42,13 +42,14 @@ import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
 import { addressOf } from './addresses.ts'
 import { storeInCabinet } from './cabinet.ts'
+import { cancelRefused, type LaterStage } from './delivery-orders.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
 import { move } from './ledger.ts'
 import { MAX_ENTRIES, MAX_NUMBER, moveStock, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT, skuById, wholeOf } from './mall.ts'
 import type { AnySku, Refusal, SkuKind } from './mall.ts'
 import type { PaidHandler, ProviderOrder } from './payments.ts'
 import { CARRIER, freightFen } from './shipping.ts'
-import { NO_TRACKING, parcelTracking, sandboxClock } from './tracking.ts'
+import { NO_TRACKING, parcelTracking } from './tracking.ts'
 
 export const MALL_PURPOSE = 'mall_order'
 
@@ -62,7 +63,6 @@ export const MSG_BALANCE_LOW = '余额不足'
 export const MSG_DEBRIS_LOW = '您的碎片不足'
 export const MSG_CASH_DUE = '请选择支付方式'
 export const MSG_PAID = '支付成功'
-export const MSG_NOT_CANCELLABLE = '订单已发货，无法取消'
 export const MSG_NOT_SHIPPED = '订单未发货'
 export const MSG_RECEIVED = '订单已确认收货'
 
@@ -165,11 +165,10 @@ const waybill = (orderId: number) => `SF9${String(orderId).padStart(11, '0')}`
  * and the user's paid orders whose time has come are shipped. One transaction.
  */
 export function advanceMallOrders(db: Db, userId: number | null, now: number, settings: Settings): void {
-  const clock = sandboxClock(db, now)
   db.transaction(() => {
     const stale = db
       .prepare(`SELECT * FROM mall_orders WHERE status = ${MALL_UNPAID} AND created_at + ? <= ? ORDER BY id`)
-      .all(settings.mallCloseSeconds, clock) as MallOrderRow[]
+      .all(settings.mallCloseSeconds, now) as MallOrderRow[]
     const close = db.prepare(
       `UPDATE mall_orders SET status = ${MALL_CLOSED}, ended_at = ? WHERE id = ? AND status = ${MALL_UNPAID}`,
     )
@@ -183,7 +182,7 @@ export function advanceMallOrders(db: Db, userId: number | null, now: number, se
         `SELECT id, is_self, paid_at FROM mall_orders
          WHERE user_id = ? AND status = ${MALL_TO_SHIP} AND paid_at + ? <= ? ORDER BY id`,
       )
-      .all(userId, settings.shipAfterSeconds, clock) as { id: number; is_self: number; paid_at: number }[]
+      .all(userId, settings.shipAfterSeconds, now) as { id: number; is_self: number; paid_at: number }[]
     const ship = db.prepare(
       `UPDATE mall_orders SET status = ${MALL_SHIPPED}, shipped_at = ?, express_name = ?, express_no = ?, unread = 1
        WHERE id = ? AND status = ${MALL_TO_SHIP}`,
@@ -586,6 +585,14 @@ export const onMallOrderPaid: PaidHandler = (db: Db, po: ProviderOrder) => {
 
 // ---------------------------------------------------------------- after payment
 
+/** Where an order stands that can no longer be cancelled, by its status. */
+const LATER_STAGES: Readonly<Partial<Record<number, LaterStage>>> = {
+  [MALL_SHIPPED]: 'shipped',
+  [MALL_DONE]: 'done',
+  [MALL_CANCELLED]: 'cancelled',
+  [MALL_CLOSED]: 'closed',
+}
+
 /**
  * Cancels an unpaid order, or a paid one not yet shipped, of the user: the stock goes back once, the coupon back to
  * the user, what was paid back to the balance and the fragments. One transaction.
@@ -602,11 +609,11 @@ export function cancelMallOrder(
     .transaction((): Refusal | null => {
       const o = ownMallOrder(db, userId, orderId)
       if (!o) return { refused: MSG_NO_ORDER }
-      if (o.status !== MALL_UNPAID && o.status !== MALL_TO_SHIP) return { refused: MSG_NOT_CANCELLABLE }
+      if (o.status !== MALL_UNPAID && o.status !== MALL_TO_SHIP) return cancelRefused(LATER_STAGES[o.status])
       const changed = db
         .prepare('UPDATE mall_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?')
         .run(MALL_CANCELLED, now, o.id, o.status).changes
-      if (changed !== 1) return { refused: MSG_NOT_CANCELLABLE }
+      if (changed !== 1) return cancelRefused(undefined)
       release(db, o, 'mall_cancel', now)
       db.prepare("UPDATE user_coupons SET used_at = NULL, used_ref = '' WHERE user_id = ? AND used_ref = ?").run(
         userId,
@@ -636,9 +643,8 @@ export function affirmMallOrder(
       if (!o) return { refused: MSG_NO_ORDER }
       if (o.status === MALL_DONE) return { refused: MSG_RECEIVED }
       if (o.status !== MALL_SHIPPED) return { refused: MSG_NOT_SHIPPED }
-      // by the sandbox clock, so that the parcel is never signed for before the carrier's last step was reached
       db.prepare(`UPDATE mall_orders SET status = ${MALL_DONE}, received_at = ? WHERE id = ? AND status = ?`).run(
-        sandboxClock(db, now),
+        now,
         o.id,
         MALL_SHIPPED,
       )
@@ -668,7 +674,7 @@ export function mallTracking(
     city: o.city_name,
     district: o.area_name,
   }
-  return parcelTracking(parcel, sandboxClock(db, now), settings.trackStepSeconds)
+  return parcelTracking(parcel, now, settings.trackStepSeconds)
 }
 
 // ---------------------------------------------------------------- reading
@@ -691,8 +697,9 @@ function entryOf(db: Db, o: MallOrderRow): MallOrderEntry {
 }
 
 /**
- * One page of the user's orders of a kind, newest first; `status` null: every status. The first page of a tab
- * clears its unread marker (every tab's for null).
+ * One page of the user's orders of a kind, newest first; `status` null: every status. The first page of a marked
+ * tab clears the marks of the orders of this kind it lists: they have been seen there. "全部" clears none, for the
+ * list is asked for before the markers each time it is shown, and it opens on "全部".
  */
 export function mallOrderPage(
   db: Db,
@@ -701,13 +708,12 @@ export function mallOrderPage(
   status: number | null,
   page: number,
 ): MallOrderEntry[] {
-  if (page === 1) {
-    const which = status === null ? TAB_STATUSES : TAB_STATUSES.filter((s) => s === status)
-    if (which.length)
-      db.prepare(
-        `UPDATE mall_orders SET unread = 0 WHERE user_id = ? AND unread = 1 AND status IN (${which.join(',')})`,
-      ).run(userId)
-  }
+  if (page === 1 && status !== null && TAB_STATUSES.includes(status))
+    db.prepare('UPDATE mall_orders SET unread = 0 WHERE user_id = ? AND kind = ? AND unread = 1 AND status = ?').run(
+      userId,
+      kind,
+      status,
+    )
   const rows = db
     .prepare(
       `SELECT * FROM mall_orders WHERE user_id = @userId AND kind = @kind AND (@status IS NULL OR status = @status)

@@ -15,7 +15,7 @@
  * The checkout's quote applies the address (copied onto the order, so later edits
  * of the address book do not move a parcel) and the coupon; paying names the order
  * alone and pays what the quote applied, exactly once. The sandbox ships a paid
- * order SHIP_AFTER_MIN minutes after its payment by the sandbox clock (tracking.ts),
+ * order SHIP_AFTER_MIN minutes after its payment by the sandbox clock (clock.ts),
  * applied when the user's orders are next read, and reports the event
  * `shippingOrderShipped`; the parcel's tracking then follows the carrier's rule
  * in tracking.ts.
@@ -37,11 +37,12 @@ import {
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { emitter, NO_LISTENERS, type Emit } from './events.ts'
-import { NO_TRACKING, parcelTracking, sandboxClock } from './tracking.ts'
+import { NO_TRACKING, parcelTracking } from './tracking.ts'
 import type { Settings } from '../settings.ts'
 import { addressOf } from './addresses.ts'
 import { MSG_ALREADY_DONE, MSG_NOT_YOURS, reclaimExpired } from './cabinet.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
+import { cancelRefused, type LaterStage } from './delivery-orders.ts'
 import { move } from './ledger.ts'
 import type { PaidHandler, ProviderOrder } from './payments.ts'
 
@@ -58,7 +59,6 @@ export const MSG_FREIGHT_DUE = '请选择支付方式支付运费'
 export const MSG_BALANCE_LOW = '余额不足'
 export const MSG_SETTLED = '订单已提交'
 export const MSG_PAID = '支付成功'
-export const MSG_NOT_CANCELLABLE = '订单已发货，无法取消'
 export const MSG_NOT_SHIPPED = '订单未发货'
 export const MSG_RECEIVED = '订单已确认收货'
 
@@ -409,7 +409,7 @@ export function shipDue(db: Db, userId: number, now: number, settings: Settings,
         `SELECT id, order_sn, is_self, item_count, paid_at FROM shipping_orders
          WHERE user_id = ? AND state = ${SHIPPING_TO_SHIP} AND paid_at + ? <= ? ORDER BY id`,
       )
-      .all(userId, after, sandboxClock(db, now)) as {
+      .all(userId, after, now) as {
       id: number
       order_sn: string
       is_self: number
@@ -438,6 +438,13 @@ export function shipDue(db: Db, userId: number, now: number, settings: Settings,
   })()
 }
 
+/** Where an order stands that can no longer be cancelled, by its state. */
+const LATER_STAGES: Readonly<Partial<Record<number, LaterStage>>> = {
+  [SHIPPING_SHIPPED]: 'shipped',
+  [SHIPPING_DONE]: 'done',
+  [SHIPPING_CANCELLED]: 'cancelled',
+}
+
 /**
  * Cancels an unpaid or paid, unshipped order of the user: the items go back to the cabinet, the coupon back to the
  * user, what was paid back to the balance. One transaction.
@@ -455,7 +462,7 @@ export function cancelShippingOrder(
       shipDue(db, userId, now, settings, emit)
       const o = ownShippingOrder(db, userId, orderId)
       if (!o) return { refused: MSG_NO_ORDER }
-      if (o.state !== SHIPPING_UNPAID && o.state !== SHIPPING_TO_SHIP) return { refused: MSG_NOT_CANCELLABLE }
+      if (o.state !== SHIPPING_UNPAID && o.state !== SHIPPING_TO_SHIP) return cancelRefused(LATER_STAGES[o.state])
       db.prepare('UPDATE shipping_orders SET state = ?, cancelled_at = ? WHERE id = ?').run(
         SHIPPING_CANCELLED,
         now,
@@ -499,10 +506,9 @@ export function affirmShippingOrder(
       if (!o) return { refused: MSG_NO_ORDER }
       if (o.state === SHIPPING_DONE) return { refused: MSG_RECEIVED }
       if (o.state !== SHIPPING_SHIPPED) return { refused: MSG_NOT_SHIPPED }
-      // by the sandbox clock, so that the parcel is never signed for before the carrier's last step was reached
       db.prepare('UPDATE shipping_orders SET state = ?, received_at = ? WHERE id = ? AND state = ?').run(
         SHIPPING_DONE,
-        sandboxClock(db, now),
+        now,
         o.id,
         SHIPPING_SHIPPED,
       )
@@ -534,7 +540,7 @@ export function shippingTracking(
     city: o.city_name,
     district: o.area_name,
   }
-  return parcelTracking(parcel, sandboxClock(db, now), settings.trackStepSeconds)
+  return parcelTracking(parcel, now, settings.trackStepSeconds)
 }
 
 // ---------------------------------------------------------------- reading

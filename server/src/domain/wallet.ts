@@ -15,6 +15,7 @@ import {
   createProviderOrder,
   type Provider,
   type ProviderOrder,
+  providerOrder,
   type ProviderPurposes,
   type WechatOrderInfo,
 } from './payments.ts'
@@ -205,6 +206,28 @@ export function onRechargePaid(db: Db, po: ProviderOrder): void {
 export const refId = (ref: string, prefix: string) => {
   const m = new RegExp(`^${prefix}:(\\d{1,12})$`).exec(ref)
   return m ? Number(m[1]) : null
+}
+
+/**
+ * How rows of an area's order kinds name their order: by the ledger ref "<prefix>:<id>", or, for a provider payment
+ * that came back to the balance, by the provider order it was (ref: its id), made to pay an order of `purpose`.
+ * `find` answers only the user's own orders; `type` is the order's family (BALANCE_ORDER_*).
+ */
+export function orderOfRef(
+  prefix: string,
+  purpose: string | null,
+  find: (db: Db, userId: number, id: number) => { id: number; order_sn: string } | undefined,
+  type: number,
+): RefReader<BalanceOrder | null> {
+  return (db, userId, ref) => {
+    let id = refId(ref, prefix)
+    if (id === null && purpose !== null) {
+      const po = providerOrder(db, ref, userId)
+      if (po?.purposeKind === purpose && /^\d{1,12}$/.test(po.purposeRef)) id = Number(po.purposeRef)
+    }
+    const order = id === null ? undefined : find(db, userId, id)
+    return order ? { id: order.id, sn: order.order_sn, type } : null
+  }
 }
 
 /** How a recharge row of the log reads: "微信支付充值 CZ…". */

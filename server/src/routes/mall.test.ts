@@ -446,6 +446,40 @@ describe('after payment: the clock, the markers, receipt', () => {
     expect((await details(b, oid)).status).toBe(2)
   })
 
+  it('a dot shows until the order is seen in its own tab or its details, though each showing lists page 1 first', async () => {
+    const { b, oid } = await ordered()
+    await payWallet(b, oid)
+    // what the list asks on each showing: page 1 of its tab, then the markers
+    const shown = async (status: number | '', type = 1) => {
+      expect(await call(b, 'vv/order/api/index/index', { page: 1, status, type })).toMatchObject({ code: 1 })
+      return (await call(b, 'vv/order/api/index/is_read')).data
+    }
+    expect(await shown('')).toEqual({ dfh: 1, yfh: 0, ywc: 0 })
+    expect(await shown(1, 2)).toEqual({ dfh: 1, yfh: 0, ywc: 0 })
+    expect(await shown(1)).toEqual({ dfh: 0, yfh: 0, ywc: 0 })
+    clock += t.settings.shipAfterSeconds
+    expect(await shown('')).toEqual({ dfh: 0, yfh: 1, ywc: 0 })
+    await details(b, oid)
+    expect(await shown('')).toEqual({ dfh: 0, yfh: 0, ywc: 0 })
+  })
+
+  it.each([
+    ['cancelled', 'cancel', '订单已取消'],
+    ['closed unpaid', 'wait', '交易已关闭'],
+    ['shipped', 'ship', '订单已发货，无法取消'],
+    ['received', 'receive', '订单已完成'],
+  ] as const)('a cancel of a %s order is refused with its own reason', async (_state, step, msg) => {
+    const { b, oid } = await ordered()
+    if (step === 'cancel') expect((await cancel(b, oid)).code).toBe(1)
+    else if (step === 'wait') clock += t.settings.mallCloseSeconds
+    else {
+      expect((await payWallet(b, oid)).code).toBe(2)
+      clock += t.settings.shipAfterSeconds
+      if (step === 'receive') expect((await call(b, 'vv/order/api/index/affirm', { oid })).code).toBe(1)
+    }
+    expect(await cancel(b, oid)).toMatchObject({ code: 0, msg })
+  })
+
   it('lists a tab by status and kind, newest first, ten to a page', async () => {
     const b = await buyer(t)
     const good = mallGood(t.app.db, { stock: 20, priceFen: 100 })

@@ -1,5 +1,5 @@
 /**
- * The operator's control of the sandbox clock that the warehouse and the carrier run on (domain/tracking.ts):
+ * The operator's control of the sandbox clock that every time rule runs on (domain/clock.ts):
  *
  *   POST /sandbox/shipping/clock   minutes=120   moves it on; `data.ahead`: how far it now runs ahead, in seconds
  *
@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, isLoopback, MSG_NOT_FOUND, ok, wireParams } from '../route.ts'
-import { CLOCK_MOVE_MAX, moveSandboxClock } from '../domain/tracking.ts'
+import { CLOCK_MOVE_MAX, moveSandboxClock } from '../domain/clock.ts'
 
 export const SHIPPING_CLOCK_PATH = '/sandbox/shipping/clock'
 export const MSG_MINUTES = `minutes 须为 1 至 ${CLOCK_MOVE_MAX / 60} 的整数`

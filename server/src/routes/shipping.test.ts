@@ -305,6 +305,22 @@ describe('shipping orders: after payment', () => {
     expect((await details(b, oid)).state).toBe(3)
   })
 
+  it.each([
+    ['cancelled', 'cancel', '订单已取消'],
+    ['shipped', 'ship', '订单已发货，无法取消'],
+    ['received', 'receive', '订单已完成'],
+  ] as const)('a cancel of a %s order is refused with its own reason', async (_state, step, msg) => {
+    const { b, oid } = await order()
+    const cancel = () => call(b, 'vv/shopro/api/index/order_cancel', { oid })
+    if (step === 'cancel') expect((await cancel()).code).toBe(1)
+    else {
+      expect((await payWallet(b, oid)).code).toBe(2)
+      clock += t.settings.shipAfterSeconds
+      if (step === 'receive') expect((await call(b, 'vv/shopro/api/index/affirm', { oid })).code).toBe(1)
+    }
+    expect(await cancel()).toMatchObject({ code: 0, msg })
+  })
+
   it('lists the orders newest first; "4" lists every state, another state only its own', async () => {
     const first = await order()
     const b = first.b

@@ -5,6 +5,7 @@ import type { AreaEvents } from '../domain/events.ts'
 import { makeTestServer, type CallParams, type TestServer } from '../testing/server.ts'
 import { buyer, PAY_PASSWORD, type Buyer } from '../testing/draws.ts'
 import { addAddress, cabinetItems } from '../testing/cabinet.ts'
+import { mallGood } from '../testing/mall.ts'
 
 let clock = 1_760_000_000
 let t: TestServer
@@ -139,7 +140,7 @@ describe('tracking a shipping order', () => {
   })
 })
 
-describe('the sandbox clock of the warehouse and the carrier', () => {
+describe('the sandbox clock', () => {
   it('is moved on by the operator on loopback only; a paid order then ships without waiting', async () => {
     const own = await makeTestServer()
     try {
@@ -162,6 +163,64 @@ describe('the sandbox clock of the warehouse and the carrier', () => {
       expect((await move('150')).json()).toMatchObject({ code: 1, data: { ahead: 150 * 60 } })
       expect((await c('vv/shopro/api/index/orderinfo2', { oid })).data).toMatchObject({ state: 2 })
       expect(((await c('vv/goods/api/index/logistics', { oid })).data as Tracking).lst).toHaveLength(5)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('is the clock of every time rule: orders made after a move are paid, shipped and closed by it', async () => {
+    const start = 1_760_000_000
+    let real = start
+    const own = await makeTestServer({ now: () => real })
+    try {
+      const ahead = own.settings.mallCloseSeconds
+      const moved = await own.app.inject({
+        method: 'POST',
+        url: '/sandbox/shipping/clock',
+        payload: { minutes: String(ahead / 60) },
+        remoteAddress: '127.0.0.1',
+      })
+      expect(moved.json()).toMatchObject({ code: 1 })
+      const b = await buyer(own, { balanceFen: 100000 })
+      const c = <P extends ApiPath>(path: P, params: CallParams<P>) =>
+        own.call(path, { token: b.token, ...params }).then((r) => r.body)
+      const aid = await addAddress(own, b)
+      const mallOrder = async () => {
+        const sku = mallGood(own.app.db, { stock: 5, priceFen: 1000 }).skus[0]
+        const made = await c('vv/order/api/index/hbMakeOrder', {
+          sku_price_id: JSON.stringify([{ id: sku, number: 1 }]),
+        })
+        const oid = made.data as number
+        await c('vv/order/api/index/orderinfo', { oid, aid, is_self: 2 })
+        return oid
+      }
+      const mall = async (oid: number) => (await c('vv/order/api/index/orderinfo2', { oid })).data
+      const shipping = async (oid: number) => (await c('vv/shopro/api/index/orderinfo2', { oid })).data
+
+      const paid = await mallOrder()
+      expect(
+        await c('vv/order/api/index/payorder2', { oid: paid, pay_type: 'wallet', password: PAY_PASSWORD }),
+      ).toMatchObject({
+        code: 2,
+      })
+      expect(await mall(paid)).toMatchObject({ status: 1, createtime: start + ahead, paytime: start + ahead })
+      const unpaid = await mallOrder()
+      const items = cabinetItems(own, b, 2).join(',')
+      const freight = (await c('vv/shopro/api/index/hbMakeOrder', { status: items, is_lock: 2 })).data as number
+      await c('vv/shopro/api/index/orderinfo', { oid: freight, aid, is_self: 2 })
+      expect(
+        await c('vv/shopro/api/index/payorder2', { oid: freight, pay_type: 'wallet', password: PAY_PASSWORD }),
+      ).toMatchObject({ code: 2 })
+
+      real += own.settings.shipAfterSeconds - 1
+      expect(await shipping(freight)).toMatchObject({ state: 1 })
+      expect(await mall(paid)).toMatchObject({ status: 1 })
+      real += 1
+      expect(await shipping(freight)).toMatchObject({ state: 2, delivertime: real + ahead })
+      expect(await mall(paid)).toMatchObject({ status: 9, shipmentstime: real + ahead })
+      expect(await mall(unpaid)).toMatchObject({ status: 0 })
+      real = start + own.settings.mallCloseSeconds
+      expect(await mall(unpaid)).toMatchObject({ status: -2 })
     } finally {
       await own.close()
     }

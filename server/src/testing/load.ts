@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { SANDBOX } from '../areas/index.ts'
 import { openDatabase, openDb } from '../db/index.ts'
+import { sandboxClock } from '../domain/clock.ts'
 import { move } from '../domain/ledger.ts'
 import { changeHolding } from '../domain/engagement.ts'
 import { createSession } from '../domain/sessions.ts'
@@ -52,7 +53,8 @@ const settingsOf = (dataDir: string) =>
 export async function prepareLoad(dataDir: string, o: { users: number }): Promise<LoadWorld> {
   const db = await openDatabase(settingsOf(dataDir), SANDBOX)
   try {
-    const now = Math.floor(Date.now() / 1000)
+    // the sandbox's own clock, which a data folder used before may run ahead of the real time
+    const now = sandboxClock(db, Math.floor(Date.now() / 1000))
     const hash = await hashPassword(PAY_PASSWORD)
     const users = db
       .transaction(() =>
