@@ -7,7 +7,7 @@
  * as the event `shippingOrderShipped`.
  */
 import type { Area } from './area.ts'
-import { onShippingPaid, SHIPPING_PURPOSE } from '../domain/shipping.ts'
+import { closeStaleShipping, onShippingPaid, SHIPPING_PURPOSE } from '../domain/shipping.ts'
 import { shoproShippingRoutes } from '../routes/shopro-shipping.ts'
 import { goodsShippingRoutes } from '../routes/goods-shipping.ts'
 import { sandboxShippingRoutes } from '../routes/sandbox-shipping.ts'
@@ -70,4 +70,6 @@ export const cabinetArea: Area = {
   routes: [ticketCabinetRoutes, shoproShippingRoutes, goodsShippingRoutes, sandboxShippingRoutes],
   // a WeChat Pay or Alipay payment of the freight pays the shipping order when the provider reports it
   providerPurposes: { [SHIPPING_PURPOSE]: onShippingPaid },
+  // the items of an order left unpaid past its time are back in the cabinet when it is next listed
+  on: { cabinetRead: (db, e) => closeStaleShipping(db, e.userId, e.now, e.settings) },
 }
