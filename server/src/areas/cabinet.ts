@@ -65,11 +65,20 @@ export const cabinetArea: Area = {
       CREATE UNIQUE INDEX shipping_order_items_live ON shipping_order_items(item_id) WHERE released_at IS NULL;
     `,
     },
+    {
+      name: 'cabinet/002 when an unpaid shipping order is cancelled',
+      sql: `
+      -- by the sandbox clock, fixed when the order is made: a clock moved on later shortens the wait, one moved on
+      -- before does not; NULL for orders that never wait (the seeded ones)
+      ALTER TABLE shipping_orders ADD COLUMN close_at INTEGER;
+      CREATE INDEX shipping_orders_unpaid ON shipping_orders(user_id, close_at) WHERE state = 0;
+    `,
+    },
   ],
   seeds: [{ name: "cabinet/001 the demo user's shipped and received orders", run: seedShipping }],
   routes: [ticketCabinetRoutes, shoproShippingRoutes, goodsShippingRoutes, sandboxShippingRoutes],
   // a WeChat Pay or Alipay payment of the freight pays the shipping order when the provider reports it
   providerPurposes: { [SHIPPING_PURPOSE]: onShippingPaid },
   // the items of an order left unpaid past its time are back in the cabinet when it is next listed
-  on: { cabinetRead: (db, e) => closeStaleShipping(db, e.userId, e.now, e.settings) },
+  on: { cabinetRead: (db, e) => closeStaleShipping(db, e.userId, e.now) },
 }

@@ -6,7 +6,6 @@
  * what they write stands or falls with the change they were told of.
  */
 import type { Db } from '../db/types.ts'
-import type { Settings } from '../settings.ts'
 
 export interface AreaEvents {
   /** a draw order became paid, by balance, fragments or the provider */
@@ -36,7 +35,6 @@ export interface AreaEvents {
   cabinetRead: {
     userId: number
     now: number
-    settings: Settings
   }
 }
 

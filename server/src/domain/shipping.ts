@@ -101,6 +101,7 @@ export interface ShippingRow {
   delivered_at: number | null
   received_at: number | null
   cancelled_at: number | null
+  close_at: number | null
 }
 
 const ref = (id: number) => `shipping_order:${id}`
@@ -164,20 +165,19 @@ function releaseItems(db: Db, orderId: number, now: number): void {
  * Cancels the user's unpaid orders past their time by the sandbox clock: their items go back to the cabinet (those
  * whose keeping period ended meanwhile are taken back at once). One transaction.
  */
-export function closeStaleShipping(db: Db, userId: number, now: number, settings: Settings): void {
-  const after = settings.shippingCloseSeconds
+export function closeStaleShipping(db: Db, userId: number, now: number): void {
   db.transaction(() => {
     const stale = db
       .prepare(
-        `SELECT id, created_at FROM shipping_orders
-         WHERE user_id = ? AND state = ${SHIPPING_UNPAID} AND created_at + ? <= ? ORDER BY id`,
+        `SELECT id, close_at FROM shipping_orders
+         WHERE user_id = ? AND state = ${SHIPPING_UNPAID} AND close_at <= ? ORDER BY id`,
       )
-      .all(userId, after, sandboxClock(db, now)) as { id: number; created_at: number }[]
+      .all(userId, sandboxClock(db, now)) as { id: number; close_at: number }[]
     if (stale.length === 0) return
     const close = db.prepare(
       `UPDATE shipping_orders SET state = ${SHIPPING_CANCELLED}, cancelled_at = ? WHERE id = ? AND state = ${SHIPPING_UNPAID}`,
     )
-    for (const o of stale) if (close.run(o.created_at + after, o.id).changes === 1) releaseItems(db, o.id, now)
+    for (const o of stale) if (close.run(o.close_at, o.id).changes === 1) releaseItems(db, o.id, now)
     reclaimExpired(db, userId, now)
   }).immediate()
 }
@@ -199,7 +199,7 @@ export function makeShippingOrder(
   return db
     .transaction((): { id: number } | Refusal => {
       // items of an order past its time are free again
-      closeStaleShipping(db, userId, now, settings)
+      closeStaleShipping(db, userId, now)
       reclaimExpired(db, userId, now)
       let items: number[]
       if (ids === 'all') {
@@ -227,8 +227,8 @@ export function makeShippingOrder(
         db
           .prepare(
             `INSERT INTO shipping_orders (user_id, order_sn, state, is_self, item_count, freight_fen, created_at,
-               name, mobile, province_name, city_name, area_name, address)
-             VALUES (@userId, '', @state, @isSelf, @count, @freight, @now,
+               close_at, name, mobile, province_name, city_name, area_name, address)
+             VALUES (@userId, '', @state, @isSelf, @count, @freight, @now, @closeAt,
                @name, @mobile, @province_name, @city_name, @area_name, @address)`,
           )
           .run({
@@ -238,6 +238,7 @@ export function makeShippingOrder(
             count: items.length,
             freight,
             now,
+            closeAt: sandboxClock(db, now) + settings.shippingCloseSeconds,
             ...(home ? addressColumns(home) : NO_ADDRESS),
           }).lastInsertRowid,
       )
@@ -310,7 +311,7 @@ export function quoteShippingOrder(
 ): ShippingQuote | Refusal {
   return db
     .transaction((): ShippingQuote | Refusal => {
-      closeStaleShipping(db, userId, now, settings)
+      closeStaleShipping(db, userId, now)
       const o = ownShippingOrder(db, userId, orderId)
       if (!o) return { refused: MSG_NO_ORDER }
       if (o.state !== SHIPPING_UNPAID) return quoteOf(db, o)
@@ -469,7 +470,7 @@ export function shipDue(db: Db, userId: number, now: number, settings: Settings,
   const report = emit ?? emitter(db, NO_LISTENERS)
   const after = settings.shipAfterSeconds
   db.transaction(() => {
-    closeStaleShipping(db, userId, now, settings)
+    closeStaleShipping(db, userId, now)
     const due = db
       .prepare(
         `SELECT id, order_sn, is_self, item_count, paid_at FROM shipping_orders

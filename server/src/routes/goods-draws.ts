@@ -215,7 +215,7 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
   route(app, 'vv/goods/api/index/warehouse_lst', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
     db.transaction(() => {
       storeOverdue(db, userId, now, settings)
-      emitter(db, hooks.events)('cabinetRead', { userId, now, settings })
+      emitter(db, hooks.events)('cabinetRead', { userId, now })
       reclaimExpired(db, userId, now)
     }).immediate()
     const locked = (p.is_lock ?? '').trim() === '1'

@@ -5,6 +5,7 @@ import { buyer, holdings, PAY_PASSWORD, reconcile, type Buyer } from '../testing
 import { addAddress, cabinetItems } from '../testing/cabinet.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { confirmProviderOrder } from '../domain/payments.ts'
+import { moveSandboxClock } from '../domain/tracking.ts'
 
 let clock = 1_760_000_000
 let t: TestServer
@@ -433,6 +434,27 @@ describe('shipping orders: the address they start with, and the time an unpaid o
     expect(await payWallet(b, oid)).toMatchObject({ code: 0 })
     expect((await details(b, oid)).state).toBe(-2)
     reconcile(t.app.db)
+  })
+
+  it('its time runs on the sandbox clock from when it was made: a clock moved on before does not shorten it', async () => {
+    // a server of its own, so that its clock stays ahead of the others'
+    const own = await makeTestServer({ now: () => clock })
+    try {
+      const b = await buyer(own)
+      const items = cabinetItems(own, b, 1)
+      const ownCall = <P extends ApiPath>(path: P, params: CallParams<P>) =>
+        own.call(path, { token: b.token, ...params }).then((r) => r.body)
+      moveSandboxClock(own.app.db, 3 * own.settings.shippingCloseSeconds)
+      const oid = (await ownCall('vv/shopro/api/index/hbMakeOrder', { status: String(items[0]), is_lock: 2 }))
+        .data as number
+      const state = async () =>
+        ((await ownCall('vv/shopro/api/index/orderinfo2', { oid })).data as { state: number }).state
+      expect(await state()).toBe(0)
+      moveSandboxClock(own.app.db, own.settings.shippingCloseSeconds)
+      expect(await state()).toBe(-2)
+    } finally {
+      await own.close()
+    }
   })
 
   it('an order paid in time is never cancelled by it', async () => {

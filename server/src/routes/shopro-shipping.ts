@@ -87,9 +87,9 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
     return 'refused' in quote ? fail(quote.refused) : ok(quote)
   })
 
-  route(app, 'vv/shopro/api/index/payorder', { auth: true }, (p, { db, userId, now, settings }) => {
+  route(app, 'vv/shopro/api/index/payorder', { auth: true }, (p, { db, userId, now }) => {
     const orderId = parseId(p.oid) ?? 0
-    closeStaleShipping(db, userId, now, settings)
+    closeStaleShipping(db, userId, now)
     if ((p.pay_type ?? '').trim() !== 'wallet') return fail(MSG_PAY_TYPE)
     if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
     const r = payShippingOrder(db, { userId, orderId, cashless: true, now })
@@ -101,7 +101,7 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return fail(MSG_PAY_TYPE)
     // an order past its time is no longer payable
-    closeStaleShipping(db, userId, now, settings)
+    closeStaleShipping(db, userId, now)
     // refusals that need no password come first, so a doomed payment costs no password try
     const payable = shippingPayable(db, userId, orderId)
     if ('refused' in payable) return fail(payable.refused)
