@@ -210,12 +210,13 @@ export interface MallApi {
    * Makes an unpaid mall order and reserves its stock. `sku_price_id`: JSON text of a list of entries
    * `{ id, number }` (specification price ids of either shop), each with `sid` when it comes from the cart: that
    * cart line of the user leaves the cart. Code 0 with the reason when a specification is unknown or its stock short.
-   * `data`: the new order's id.
+   * The order starts with the user's default address, if any. `data`: the new order's id.
    */
   'vv/order/api/index/hbMakeOrder': { params: { sku_price_id: string }; data: number }
   /**
    * The checkout's quote of an unpaid mall order, applying what is sent: `aid` an address of the user, copied onto
-   * the order ("" keeps the one it has); `id` a coupon of the user ("" removes it); `is_self` 1 pick-up, 2 delivery.
+   * the order ("" keeps the one it has); `id` a coupon of the user ("" removes it, absent keeps it); `is_self` 1 pick-up,
+   * 2 delivery.
    * A refused coupon or address (code 0) changes nothing. An order past payment is quoted as it was paid.
    */
   'vv/order/api/index/orderinfo': {

@@ -132,12 +132,14 @@ export interface ShoproShippingApi {
   /**
    * Makes an unpaid shipping order of cabinet items of the signed-in user: `status` names the items (ids joined with
    * ",", or "-1" for every item of the tab `is_lock`: "1" locked, "2" unlocked). Every item must be kept in the cabinet
-   * and in no other live (unpaid or paid, not cancelled) shipping order. `data`: the new order's id.
+   * and in no other live (unpaid or paid, not cancelled) shipping order. The order starts with the user's default
+   * address, if any; one still unpaid SHIPPING_CLOSE_MIN after it was made is cancelled and its items are back in the
+   * cabinet. `data`: the new order's id.
    */
   'vv/shopro/api/index/hbMakeOrder': { params: { status: string; is_lock: string | number }; data: number }
   /**
    * The checkout's quote of an unpaid shipping order, applying what is sent: `aid` an address of the user, copied onto
-   * the order ("" keeps the one it has); `id` a coupon of the user ("" removes the coupon); `is_self` 1 pick-up, 2
+   * the order ("" keeps the one it has); `id` a coupon of the user ("" removes the coupon, absent keeps it); `is_self` 1 pick-up, 2
    * delivery. A refused coupon or address (code 0) changes nothing. Paid orders are quoted as they were paid.
    */
   'vv/shopro/api/index/orderinfo': {

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, modal, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
+import {
+  addOtherAddress,
+  animationsDone,
+  expectTop,
+  openApp,
+  post,
+  press,
+  shot,
+  signIn,
+  toast,
+  topScreen,
+} from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const CABINET = 'pages/store/store_list'
@@ -67,7 +78,7 @@ async function moveClock(page: Page, minutes: number) {
   expect(((await res.json()) as { code: number }).code).toBe(1)
 }
 
-test('after a draw: lock one prize, ship two with a new address and a coupon, pay the freight with the keypad, follow the order to its receipt', async ({
+test('after a draw: lock one prize, ship two to a new address in place of the default one, with a coupon, pay the freight with the keypad, follow the order to its receipt', async ({
   page,
 }) => {
   const token = await signIn(page, PAY_PASSWORD, sandbox.url)
@@ -98,17 +109,20 @@ test('after a draw: lock one prize, ship two with a new address and a coupon, pa
   await expect(item(page, prizes[2])).toHaveAttribute('aria-pressed', 'true')
   await shot(page, 'cabinet-selected')
   await topScreen(page).getByRole('button', { name: '去发货' }).click()
+  // the order is made, nothing is paid yet
+  await expect(toast(page, '已生成发货单')).toBeVisible()
+  await expect(toast(page, '下单成功')).toHaveCount(0)
   await expectTop(page, CHECKOUT)
   const checkout = topScreen(page)
   await expect(checkout.locator('.checkout__item')).toHaveCount(2)
   await expect(checkout.locator('[data-row="freight"]')).toContainText('￥12.00')
-  await expect(checkout.locator('[data-block="address"]')).toContainText('添加收货地址')
+  // it starts with the demo user's default address
+  await expect(checkout.locator('[data-block="address"]')).toContainText('星匣用户 13800000000')
+  await expect(checkout.locator('[data-block="address"]')).toContainText('浙江省杭州市西湖区文三路 90 号')
   await shot(page, 'shipping-checkout')
 
-  // no address yet: the prompt leads to the address list
-  await checkout.getByRole('button', { name: '提交订单' }).click()
-  await expect(modal(page)).toContainText('您还没选择收货地址，请前往设置')
-  await modal(page).getByRole('button', { name: '去设置' }).click()
+  // another one: the address block leads to the address list
+  await checkout.locator('[data-block="address"]').click()
   await expectTop(page, ADDRESSES)
   await topScreen(page).getByRole('button', { name: '添加新地址' }).click()
   await expectTop(page, ADDRESS_FORM)
@@ -237,4 +251,46 @@ test('after a draw: lock one prize, ship two with a new address and a coupon, pa
   await expect(toast(page, '收货成功')).toBeHidden()
   await shot(page, 'shipping-received')
   expect((await call<{ state: number }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })).data.state).toBe(3)
+})
+
+test("an unpaid shipping order's details change its address in the pop-up, which also opens the address form", async ({
+  page,
+}) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const [prize] = await drawIntoCabinet(page, token)
+  const made = await call<number>(page, 'vv/shopro/api/index/hbMakeOrder', { token, status: prize, is_lock: '2' })
+  expect(made).toMatchObject({ code: 1, msg: '已生成发货单' })
+  const oid = String(made.data)
+  const other = await addOtherAddress(page.request, token, sandbox.url)
+
+  await openApp(page, `${DETAILS}?oid=${oid}`, sandbox.url)
+  await expectTop(page, DETAILS)
+  const details = topScreen(page)
+  await expect(details.locator('.ship-details__header')).toContainText('待支付')
+  const block = details.locator('[data-block="address"]')
+  await expect(block).toContainText('星匣用户 13800000000')
+  await maskGone(page)
+
+  await block.click()
+  const sheet = page.getByRole('dialog', { name: '选择收货地址' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator(`[data-address="${other}"]`)).toContainText('浙江省杭州市西湖区天目山路 8 号')
+  await expect(sheet.getByText('默认', { exact: true })).toHaveCount(1)
+  await animationsDone(page)
+  await shot(page, 'shipping-address-switch')
+
+  // the form opens from the pop-up; back on the details the pop-up is still there
+  await sheet.getByRole('button', { name: '添加新地址' }).click()
+  await expectTop(page, ADDRESS_FORM)
+  await expect(topScreen(page).getByRole('button', { name: '保存' })).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expectTop(page, DETAILS)
+  await expect(sheet).toBeVisible()
+
+  await sheet.getByRole('button', { name: /李小红/ }).click()
+  await expect(sheet).toBeHidden()
+  await expect(block).toContainText('李小红 13700000002')
+  await expect(block).toContainText('浙江省杭州市西湖区天目山路 8 号')
+  const order = await call<{ state: number; name: string }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })
+  expect(order.data).toMatchObject({ state: 0, name: '李小红' })
 })

@@ -70,6 +70,31 @@ export async function post<T = unknown>(
   return (await res.json()) as Reply<T>
 }
 
+/** A second delivery address of the user, not the default (李小红, West Lake district), through the backend; its id. */
+export async function addOtherAddress(request: APIRequestContext, token: string, base = BASE()): Promise<string> {
+  const added = await post<number>(
+    request,
+    'vv/area/api/index/address',
+    {
+      token,
+      consignee: '李小红',
+      phone: '13700000002',
+      province_id: '330000',
+      city_id: '330100',
+      area_id: '330106',
+      address: '天目山路 8 号',
+      is_default: '2',
+      id: '',
+      province_name: '',
+      city_name: '',
+      area_name: '',
+    },
+    base,
+  )
+  expect(added.code).toBe(1)
+  return String(added.data)
+}
+
 /** The newest SMS code the sandbox's outbox holds for a number. */
 export async function smsCode(request: APIRequestContext, mobile: string, base = BASE()): Promise<string> {
   const res = await request.get(new URL('sandbox/sms', base).href, { params: { mobile } })

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, modal, openApp, press, shot, signIn, toast, topScreen } from './helpers'
+import {
+  addOtherAddress,
+  animationsDone,
+  expectTop,
+  modal,
+  openApp,
+  press,
+  shot,
+  signIn,
+  toast,
+  topScreen,
+} from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const LUCKY_BAGS = 'pages/index/fukubukuro'
@@ -46,10 +57,11 @@ async function choose(page: Page, options: string[]) {
   return sheet
 }
 
-/** The checkout without an address: the list in choose mode, the demo address tapped, the quote with it. */
+/** The checkout starts with the demo's default address; the list in choose mode, that address tapped again. */
 async function chooseAddress(page: Page) {
   const checkout = topScreen(page)
-  await expect(checkout.locator('[data-block="address"]')).toContainText('添加收货地址')
+  await expect(checkout.locator('[data-block="address"]')).toContainText('星匣用户 13800000000')
+  await expect(checkout.locator('[data-block="address"]')).toContainText('浙江省杭州市西湖区文三路 90 号')
   await checkout.locator('[data-block="address"]').click()
   await expectTop(page, ADDRESSES)
   await topScreen(page)
@@ -132,10 +144,11 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
   await snap(page, 'mall-orders')
 })
 
-test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid order\'s details take over', async ({
+test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid order\'s details take over, change its address and pay it', async ({
   page,
 }) => {
-  await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const other = await addOtherAddress(page.request, token, sandbox.url)
   const details = await firstBag(page)
   await details.getByRole('button', { name: '立即购买' }).click()
   const sheet = await choose(page, ['限定款', '单只装'])
@@ -158,6 +171,17 @@ test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid
   await expect(order.getByRole('button', { name: '去付款' })).toBeVisible()
   await snap(page, 'mall-order-unpaid')
 
+  // still going elsewhere: the pop-up of the addresses puts another one on the order
+  await order.locator('[data-block="address"]').click()
+  const addresses = page.getByRole('dialog', { name: '选择收货地址' })
+  await expect(addresses.locator(`[data-address="${other}"]`)).toBeVisible()
+  await animationsDone(page)
+  await shot(page, 'mall-address-switch')
+  await addresses.getByRole('button', { name: /李小红/ }).click()
+  await expect(addresses).toBeHidden()
+  await expect(order.locator('[data-block="address"]')).toContainText('李小红 13700000002')
+  await expect(order.locator('[data-block="address"]')).toContainText('浙江省杭州市西湖区天目山路 8 号')
+
   // still payable: the balance through the keypad, then the details anew
   await order.getByRole('button', { name: '去付款' }).click()
   await page
@@ -167,5 +191,6 @@ test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid
   await press(page, PAY_PASSWORD)
   await expect(toast(page, '支付成功')).toBeVisible()
   await expect(order.locator('[data-block="status"]')).toContainText('待发货')
+  await expect(order).toContainText('李小红 13700000002')
   await expect(modal(page)).toHaveCount(0)
 })

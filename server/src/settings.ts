@@ -46,6 +46,8 @@
  *   SHIPPING_FREIGHT        12       freight in yuan of a delivered shipment of cabinet items
  *   SHIPPING_FREE_FROM      5        a shipment of at least this many items ships free (pick-up always does)
  *   SHIP_AFTER_MIN          2        the sandbox ships a paid shipping order this long after its payment
+ *   SHIPPING_CLOSE_MIN      30       an unpaid shipping order is cancelled (its items back in the cabinet) this long
+ *                                    after it was made
  *   TRACK_STEP_MIN          30       the sandbox's carrier moves a shipped parcel one step on this often
  *   MALL_CLOSE_MIN          30       an unpaid mall order is closed (its stock released) this long after it was made
  *   WITHDRAW_OPEN           on       whether withdrawals to bank cards are open (the wallet's withdrawal switch)
@@ -102,6 +104,7 @@ export interface Settings {
   shippingFreightFen: number
   shippingFreeFrom: number
   shipAfterSeconds: number
+  shippingCloseSeconds: number
   trackStepSeconds: number
   mallCloseSeconds: number
   withdrawOpen: boolean
@@ -176,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shippingFreightFen: integer(get('SHIPPING_FREIGHT', '12'), 'SHIPPING_FREIGHT', 0, 1000) * 100,
     shippingFreeFrom: integer(get('SHIPPING_FREE_FROM', '5'), 'SHIPPING_FREE_FROM', 1, 1000),
     shipAfterSeconds: integer(get('SHIP_AFTER_MIN', '2'), 'SHIP_AFTER_MIN', 0, 10080) * 60,
+    shippingCloseSeconds: integer(get('SHIPPING_CLOSE_MIN', '30'), 'SHIPPING_CLOSE_MIN', 1, 10080) * 60,
     trackStepSeconds: integer(get('TRACK_STEP_MIN', '30'), 'TRACK_STEP_MIN', 1, 10080) * 60,
     mallCloseSeconds: integer(get('MALL_CLOSE_MIN', '30'), 'MALL_CLOSE_MIN', 1, 10080) * 60,
     withdrawOpen: flag(get('WITHDRAW_OPEN', 'on'), 'WITHDRAW_OPEN'),

@@ -8,7 +8,7 @@
  */
 import { BALANCE_ORDER_SHIPPING } from '../../../contract/index.ts'
 import type { Area } from './area.ts'
-import { onShippingPaid, ownShippingOrder, SHIPPING_PURPOSE } from '../domain/shipping.ts'
+import { closeStaleShipping, onShippingPaid, ownShippingOrder, SHIPPING_PURPOSE } from '../domain/shipping.ts'
 import { orderOfRef } from '../domain/wallet.ts'
 import { shoproShippingRoutes } from '../routes/shopro-shipping.ts'
 import { goodsShippingRoutes } from '../routes/goods-shipping.ts'
@@ -70,6 +70,15 @@ export const cabinetArea: Area = {
       CREATE UNIQUE INDEX shipping_order_items_live ON shipping_order_items(item_id) WHERE released_at IS NULL;
     `,
     },
+    {
+      name: 'cabinet/002 when an unpaid shipping order is cancelled',
+      sql: `
+      -- by the sandbox clock, fixed when the order is made: a clock moved on later shortens the wait, one moved on
+      -- before does not; NULL for orders that never wait (the seeded ones)
+      ALTER TABLE shipping_orders ADD COLUMN close_at INTEGER;
+      CREATE INDEX shipping_orders_unpaid ON shipping_orders(user_id, close_at) WHERE state = 0;
+    `,
+    },
   ],
   seeds: [{ name: "cabinet/001 the demo user's shipped and received orders", run: seedShipping }],
   routes: [ticketCabinetRoutes, shoproShippingRoutes, goodsShippingRoutes, sandboxShippingRoutes],
@@ -80,4 +89,6 @@ export const cabinetArea: Area = {
     shipping_pay: { title: '支付运费', order: shippingOrderOf },
     shipping_refund: { title: '运费退款', order: shippingOrderOf, intro: '运费已退回余额' },
   },
+  // the items of an order left unpaid past its time are back in the cabinet when it is next listed
+  on: { cabinetRead: (db, e) => closeStaleShipping(db, e.userId, e.now) },
 }

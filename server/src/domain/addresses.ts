@@ -65,6 +65,13 @@ export function addressOf(db: Db, userId: number, id: number): DeliveryAddress |
   return row ? record(row) : null
 }
 
+/** The user's default address; null when none is marked so. */
+export function defaultAddressOf(db: Db, userId: number): DeliveryAddress | null {
+  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND is_default = 1`).get(userId) as
+    AddressRow | undefined
+  return row ? record(row) : null
+}
+
 type Checked =
   { values: AddressInput & { provinceName: string; cityName: string; areaName: string } } | { refused: string }
 

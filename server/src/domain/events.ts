@@ -31,6 +31,11 @@ export interface AreaEvents {
     itemCount: number
     now: number
   }
+  /** a user's cabinet is about to be listed: an area that holds items of it elsewhere gives back what is due */
+  cabinetRead: {
+    userId: number
+    now: number
+  }
 }
 
 export type EventName = keyof AreaEvents
@@ -45,7 +50,11 @@ export type Emit = <E extends EventName>(name: E, event: AreaEvents[E]) => void
 
 export function gatherListeners(parts: readonly AreaListeners[]): EventListeners {
   const pick = <E extends EventName>(name: E) => parts.flatMap((p) => (p[name] ? [p[name] as Listener<E>] : []))
-  return { drawOrderPaid: pick('drawOrderPaid'), shippingOrderShipped: pick('shippingOrderShipped') }
+  return {
+    drawOrderPaid: pick('drawOrderPaid'),
+    shippingOrderShipped: pick('shippingOrderShipped'),
+    cabinetRead: pick('cabinetRead'),
+  }
 }
 
 export function emitter(db: Db, listeners: EventListeners): Emit {

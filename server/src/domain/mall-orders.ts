@@ -9,6 +9,8 @@
  * cabinet as a synthesis's do, and it is done at once. A free-shipping coupon takes the freight off, a deduction
  * coupon its amount up to what is due; a coupon that would take nothing off is not spent.
  *
+ * An order is made with the user's default address on it; the checkout may choose another.
+ *
  * Paying takes the cash (balance, or WeChat Pay / Alipay through the simulated provider) and the fragments in one
  * transaction with their ledger rows, exactly once. A provider payment that arrives for an order that can no longer
  * be paid so goes back to the balance.
@@ -40,7 +42,7 @@ import {
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
-import { addressOf } from './addresses.ts'
+import { addressOf, defaultAddressOf } from './addresses.ts'
 import { storeInCabinet } from './cabinet.ts'
 import { cancelRefused, type LaterStage } from './delivery-orders.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
@@ -267,11 +269,13 @@ export function makeMallOrder(
       const pieces = all.reduce((n, l) => n + l.number, 0)
       const goods = money.reduce((n, l) => n + l.sku.price * l.number, 0)
       const score = all.filter((l) => l.sku.kind === 'debris').reduce((n, l) => n + l.sku.price * l.number, 0)
+      const home = defaultAddressOf(db, userId)
       const id = Number(
         db
           .prepare(
             `INSERT INTO mall_orders (user_id, order_sn, status, kind, is_self, piece_count, goods_fen, score_amount,
-               dispatch_fen, created_at) VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+               dispatch_fen, created_at, consignee, phone, province_name, city_name, area_name, address)
+             VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             userId,
@@ -283,6 +287,12 @@ export function makeMallOrder(
             score,
             dispatchOf(kind, pieces, SHIPPING_DELIVERY, settings),
             now,
+            home?.consignee ?? '',
+            home?.phone ?? '',
+            home?.province_name ?? '',
+            home?.city_name ?? '',
+            home?.area_name ?? '',
+            home?.address ?? '',
           ).lastInsertRowid,
       )
       db.prepare('UPDATE mall_orders SET order_sn = ? WHERE id = ?').run(mallSn(now, id), id)

@@ -4,6 +4,10 @@
  * most one live order: the move is a conditional update inside the order's
  * transaction, and a partial unique index on the live order lines backs it up.
  * Cancelling frees the items, gives the coupon back and refunds what was paid.
+ * An order is made with the user's default address on it, so that it can be
+ * paid as it stands; one left unpaid SHIPPING_CLOSE_MIN after it was made (by
+ * the sandbox clock) is cancelled the same way, so no item stays out of the
+ * cabinet in an order nobody pays.
  *
  * Freight (settings SHIPPING_FREIGHT, SHIPPING_FREE_FROM): a delivered shipment
  * of fewer than SHIPPING_FREE_FROM items costs SHIPPING_FREIGHT yuan, one of at
@@ -39,7 +43,8 @@ import { fenToYuan } from '../lib/money.ts'
 import { emitter, NO_LISTENERS, type Emit } from './events.ts'
 import { NO_TRACKING, parcelTracking } from './tracking.ts'
 import type { Settings } from '../settings.ts'
-import { addressOf } from './addresses.ts'
+import type { DeliveryAddress } from '../../../contract/index.ts'
+import { addressOf, defaultAddressOf } from './addresses.ts'
 import { MSG_ALREADY_DONE, MSG_NOT_YOURS, reclaimExpired } from './cabinet.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
 import { cancelRefused, type LaterStage } from './delivery-orders.ts'
@@ -96,6 +101,7 @@ export interface ShippingRow {
   delivered_at: number | null
   received_at: number | null
   cancelled_at: number | null
+  close_at: number | null
 }
 
 const ref = (id: number) => `shipping_order:${id}`
@@ -124,6 +130,58 @@ const couponFee = (kind: number, moneyFen: number, freight: number) =>
 
 const dueFen = (o: ShippingRow) => Math.max(0, o.freight_fen - o.coupon_fee_fen)
 
+/** An address of the user as the order keeps its copy. */
+const addressColumns = (a: DeliveryAddress) => ({
+  name: a.consignee,
+  mobile: a.phone,
+  province_name: a.province_name,
+  city_name: a.city_name,
+  area_name: a.area_name,
+  address: a.address,
+})
+
+const NO_ADDRESS: ReturnType<typeof addressColumns> = {
+  name: '',
+  mobile: '',
+  province_name: '',
+  city_name: '',
+  area_name: '',
+  address: '',
+}
+
+/** Frees the items of an order that is being cancelled, once; inside the caller's transaction. */
+function releaseItems(db: Db, orderId: number, now: number): void {
+  db.prepare(
+    `UPDATE cabinet_items SET state = 'kept' WHERE state = 'ordered'
+       AND id IN (SELECT item_id FROM shipping_order_items WHERE order_id = ? AND released_at IS NULL)`,
+  ).run(orderId)
+  db.prepare('UPDATE shipping_order_items SET released_at = ? WHERE order_id = ? AND released_at IS NULL').run(
+    now,
+    orderId,
+  )
+}
+
+/**
+ * Cancels the user's unpaid orders past their time by the sandbox clock: their items go back to the cabinet (those
+ * whose keeping period ended meanwhile are taken back at once). One transaction.
+ */
+export function closeStaleShipping(db: Db, userId: number, now: number): void {
+  db.transaction(() => {
+    const stale = db
+      .prepare(
+        `SELECT id, close_at FROM shipping_orders
+         WHERE user_id = ? AND state = ${SHIPPING_UNPAID} AND close_at <= ? ORDER BY id`,
+      )
+      .all(userId, now) as { id: number; close_at: number }[]
+    if (stale.length === 0) return
+    const close = db.prepare(
+      `UPDATE shipping_orders SET state = ${SHIPPING_CANCELLED}, cancelled_at = ? WHERE id = ? AND state = ${SHIPPING_UNPAID}`,
+    )
+    for (const o of stale) if (close.run(o.close_at, o.id).changes === 1) releaseItems(db, o.id, now)
+    reclaimExpired(db, userId, now)
+  }).immediate()
+}
+
 // ---------------------------------------------------------------- making an order
 
 /**
@@ -140,6 +198,8 @@ export function makeShippingOrder(
 ): { id: number } | Refusal {
   return db
     .transaction((): { id: number } | Refusal => {
+      // items of an order past its time are free again
+      closeStaleShipping(db, userId, now)
       reclaimExpired(db, userId, now)
       let items: number[]
       if (ids === 'all') {
@@ -162,13 +222,25 @@ export function makeShippingOrder(
         items = ids
       }
       const freight = freightFen(items.length, SHIPPING_DELIVERY, settings)
+      const home = defaultAddressOf(db, userId)
       const id = Number(
         db
           .prepare(
-            `INSERT INTO shipping_orders (user_id, order_sn, state, is_self, item_count, freight_fen, created_at)
-             VALUES (?, '', ?, ?, ?, ?, ?)`,
+            `INSERT INTO shipping_orders (user_id, order_sn, state, is_self, item_count, freight_fen, created_at,
+               close_at, name, mobile, province_name, city_name, area_name, address)
+             VALUES (@userId, '', @state, @isSelf, @count, @freight, @now, @closeAt,
+               @name, @mobile, @province_name, @city_name, @area_name, @address)`,
           )
-          .run(userId, SHIPPING_UNPAID, SHIPPING_DELIVERY, items.length, freight, now).lastInsertRowid,
+          .run({
+            userId,
+            state: SHIPPING_UNPAID,
+            isSelf: SHIPPING_DELIVERY,
+            count: items.length,
+            freight,
+            now,
+            closeAt: now + settings.shippingCloseSeconds,
+            ...(home ? addressColumns(home) : NO_ADDRESS),
+          }).lastInsertRowid,
       )
       db.prepare('UPDATE shipping_orders SET order_sn = ? WHERE id = ?').run(shippingSn(now, id), id)
       const take = db.prepare(
@@ -239,6 +311,7 @@ export function quoteShippingOrder(
 ): ShippingQuote | Refusal {
   return db
     .transaction((): ShippingQuote | Refusal => {
+      closeStaleShipping(db, userId, now)
       const o = ownShippingOrder(db, userId, orderId)
       if (!o) return { refused: MSG_NO_ORDER }
       if (o.state !== SHIPPING_UNPAID) return quoteOf(db, o)
@@ -248,14 +321,7 @@ export function quoteShippingOrder(
       if (change.addressId !== undefined) {
         const a = addressOf(db, userId, change.addressId)
         if (!a) return { refused: MSG_ADDRESS }
-        Object.assign(next, {
-          name: a.consignee,
-          mobile: a.phone,
-          province_name: a.province_name,
-          city_name: a.city_name,
-          area_name: a.area_name,
-          address: a.address,
-        })
+        Object.assign(next, addressColumns(a))
       }
       if (change.couponId === null) Object.assign(next, { coupon_id: null, c_type: 0, coupon_fee_fen: 0 })
       const couponId = change.couponId === undefined ? o.coupon_id : change.couponId
@@ -398,12 +464,13 @@ const waybill = (orderId: number) => `SF${String(orderId).padStart(12, '0')}`
 
 /**
  * Ships the user's paid orders whose time has come by the sandbox clock (the sandbox's warehouse), each reported as
- * `shippingOrderShipped` in the same transaction.
+ * `shippingOrderShipped` in the same transaction, after cancelling the unpaid ones past their time.
  */
 export function shipDue(db: Db, userId: number, now: number, settings: Settings, emit?: Emit): void {
   const report = emit ?? emitter(db, NO_LISTENERS)
   const after = settings.shipAfterSeconds
   db.transaction(() => {
+    closeStaleShipping(db, userId, now)
     const due = db
       .prepare(
         `SELECT id, order_sn, is_self, item_count, paid_at FROM shipping_orders
@@ -468,14 +535,7 @@ export function cancelShippingOrder(
         now,
         o.id,
       )
-      db.prepare(
-        `UPDATE cabinet_items SET state = 'kept' WHERE state = 'ordered'
-           AND id IN (SELECT item_id FROM shipping_order_items WHERE order_id = ? AND released_at IS NULL)`,
-      ).run(o.id)
-      db.prepare('UPDATE shipping_order_items SET released_at = ? WHERE order_id = ? AND released_at IS NULL').run(
-        now,
-        o.id,
-      )
+      releaseItems(db, o.id, now)
       db.prepare('UPDATE user_coupons SET used_at = NULL, used_ref = ? WHERE user_id = ? AND used_ref = ?').run(
         '',
         userId,

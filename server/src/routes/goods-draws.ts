@@ -217,9 +217,10 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     return ok(on, on ? '已开启开盒动画' : '已关闭开盒动画')
   })
 
-  route(app, 'vv/goods/api/index/warehouse_lst', { auth: true }, (p, { db, userId, now, settings }) => {
+  route(app, 'vv/goods/api/index/warehouse_lst', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
     db.transaction(() => {
       storeOverdue(db, userId, now, settings)
+      emitter(db, hooks.events)('cabinetRead', { userId, now })
       reclaimExpired(db, userId, now)
     }).immediate()
     const locked = (p.is_lock ?? '').trim() === '1'

@@ -325,6 +325,33 @@ describe('paying mall orders', () => {
     expect(await payWallet(b, made.data, '000000')).toMatchObject({ code: 0, msg: '请选择收货地址' })
   })
 
+  it('starts with the default address; goods that cost no cash still need one, which the details can give', async () => {
+    const b = await buyer(t, { balanceFen: 10000 })
+    await addAddress(t, b, { consignee: '王五', is_default: 1 })
+    const good = mallGood(t.app.db, { stock: 2, priceFen: 100 })
+    const home = await make(b, [{ id: good.skus[0], number: 1 }])
+    expect((await quote(b, home.data)).data).toMatchObject({ consignee: '王五', address: '文三路1号' })
+
+    // no address at all and a coupon that takes everything off: the cash-free path is refused, not stuck
+    const bare = await buyer(t)
+    const made = await make(bare, [{ id: good.skus[0], number: 1 }])
+    const id = giveCoupon(t.app.db, { userId: bare.id, kind: 2, moneyFen: 9900, endtime: clock + 86400, now: clock })
+    expect((await quote(bare, made.data, { id })).data).toMatchObject({ total_fee: '0.00', address: '' })
+    const free = await call(bare, 'vv/order/api/index/payorder', { oid: made.data, pay_type: 'wallet' })
+    expect(free).toMatchObject({ code: 0, msg: '请选择收货地址', data: made.data })
+    expect(skuStock(t.app.db, good.skus[0])).toBe(0)
+    // the details can give it an address, keeping the coupon, and then it settles
+    const aid = await addAddress(t, bare)
+    expect((await call(bare, 'vv/order/api/index/orderinfo', { oid: made.data, aid })).data).toMatchObject({
+      total_fee: '0.00',
+      c_type: 2,
+    })
+    expect(await call(bare, 'vv/order/api/index/payorder', { oid: made.data, pay_type: 'wallet' })).toMatchObject({
+      code: 2,
+    })
+    reconcileMall(t.app.db)
+  })
+
   it('fragment goods alone: settled without cash or password, into the cabinet, done at once', async () => {
     const b = await buyer(t, { debris: 1000 })
     const f = fragmentSku()

@@ -5,6 +5,7 @@ import { buyer, holdings, PAY_PASSWORD, reconcile, type Buyer } from '../testing
 import { addAddress, cabinetItems } from '../testing/cabinet.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { confirmProviderOrder } from '../domain/payments.ts'
+import { moveSandboxClock } from '../domain/clock.ts'
 
 let clock = 1_760_000_000
 let t: TestServer
@@ -386,6 +387,107 @@ describe("another user's items, orders and addresses", () => {
       total: 1,
       lock_count: 0,
     })
+    reconcile(t.app.db)
+  })
+})
+
+describe('shipping orders: the address they start with, and the time an unpaid one is kept', () => {
+  const listed = async (b: Buyer) =>
+    (
+      (await call(b, 'vv/goods/api/index/warehouse_lst', { page: 1, is_lock: 2 })).data as {
+        list: { id: number }[]
+      }
+    ).list.map((i) => i.id)
+
+  it('is made with the default address (not another) and says so in words of making, not of ordering', async () => {
+    const b = await buyer(t)
+    await addAddress(t, b, { consignee: '李四', address: '文二路2号' })
+    await addAddress(t, b, { consignee: '王五', is_default: 1 })
+    const made = await ship(b, cabinetItems(t, b, 2).join(','))
+    expect(made).toMatchObject({ code: 1, msg: '已生成发货单' })
+    expect((await quote(b, made.data as number)).data).toMatchObject({ name: '王五', address: '文三路1号' })
+    // no default address: none is guessed
+    const other = await buyer(t)
+    await addAddress(t, other)
+    const bare = await ship(other, cabinetItems(t, other, 1).join(','))
+    expect((await quote(other, bare.data as number)).data).toMatchObject({ name: '', address: '' })
+  })
+
+  it('the address changes without the coupon the checkout applied when `id` is left out', async () => {
+    const { b, oid } = await order()
+    const id = coupon(b, 2, 500)
+    expect((await quote(b, oid, { id })).data).toMatchObject({ coupon_fee: '5.00' })
+    const aid = await addAddress(t, b, { consignee: '赵六' })
+    const moved = await call(b, 'vv/shopro/api/index/orderinfo', { oid, aid })
+    expect(moved.data).toMatchObject({ name: '赵六', coupon_fee: '5.00', c_type: 2 })
+  })
+
+  it('an unpaid order without an address is cancelled after its time and its items are back in the cabinet', async () => {
+    const b = await buyer(t, { balanceFen: 10000 })
+    const items = cabinetItems(t, b, 2)
+    const oid = (await ship(b, items.join(','))).data as number
+    // the trap: nothing can pay it, and the cabinet no longer holds its items
+    expect(await call(b, 'vv/shopro/api/index/payorder', { oid, pay_type: 'wallet' })).toMatchObject({
+      code: 0,
+      msg: '请选择收货地址',
+    })
+    expect(await payWallet(b, oid)).toMatchObject({ code: 0, msg: '请选择收货地址' })
+    expect(await listed(b)).toEqual([])
+
+    clock += t.settings.shippingCloseSeconds - 1
+    expect(await listed(b)).toEqual([])
+    clock += 1
+    // the cabinet itself gives them back, before any order screen was read
+    expect(await listed(b)).toEqual([...items].reverse())
+    expect(kept(items)).toEqual(['kept', 'kept'])
+    expect(await details(b, oid)).toMatchObject({ state: -2 })
+    const cancelledAt = t.app.db.prepare('SELECT cancelled_at FROM shipping_orders WHERE id = ?').get(oid)
+    expect(cancelledAt).toEqual({ cancelled_at: clock })
+    // they ship again; the old order stays cancelled and unpayable
+    const again = await ship(b, items.join(','))
+    expect(again).toMatchObject({ code: 1 })
+    await addAddress(t, b)
+    expect(await payWallet(b, oid)).toMatchObject({ code: 0 })
+    expect((await details(b, oid)).state).toBe(-2)
+    reconcile(t.app.db)
+  })
+
+  it('its time runs on the sandbox clock from when it was made: a clock moved on before does not shorten it', async () => {
+    // a server of its own, so that its clock stays ahead of the others'
+    const own = await makeTestServer({ now: () => clock })
+    try {
+      const b = await buyer(own)
+      const items = cabinetItems(own, b, 1)
+      const ownCall = <P extends ApiPath>(path: P, params: CallParams<P>) =>
+        own.call(path, { token: b.token, ...params }).then((r) => r.body)
+      moveSandboxClock(own.app.db, 3 * own.settings.shippingCloseSeconds)
+      const oid = (await ownCall('vv/shopro/api/index/hbMakeOrder', { status: String(items[0]), is_lock: 2 }))
+        .data as number
+      const state = async () =>
+        ((await ownCall('vv/shopro/api/index/orderinfo2', { oid })).data as { state: number }).state
+      expect(await state()).toBe(0)
+      moveSandboxClock(own.app.db, own.settings.shippingCloseSeconds)
+      expect(await state()).toBe(-2)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('an order paid in time is never cancelled by it', async () => {
+    const { b, oid, items } = await order()
+    const late = (await ship(b, String(cabinetItems(t, b, 1)[0]))).data as number
+    expect((await payWallet(b, oid)).code).toBe(2)
+    clock += t.settings.shippingCloseSeconds
+    const list = (
+      (await call(b, 'vv/shopro/api/index/order_lst', { page: 1, state: 4 })).data as {
+        list: { id: number; state: number }[]
+      }
+    ).list
+    expect(list.map((o) => [o.id, o.state])).toEqual([
+      [late, -2],
+      [oid, 2],
+    ])
+    expect(kept(items)).toEqual(['ordered', 'ordered'])
     reconcile(t.app.db)
   })
 })

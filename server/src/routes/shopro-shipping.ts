@@ -20,6 +20,7 @@ import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import {
   affirmShippingOrder,
   cancelShippingOrder,
+  closeStaleShipping,
   keepRemark,
   makeShippingOrder,
   MSG_ADDRESS,
@@ -43,6 +44,7 @@ import {
 export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_PAY_TYPE = '请选择支付方式'
 export const MSG_STATE = '参数错误'
+export const MSG_MADE = '已生成发货单'
 
 const LIST_STATES = [SHIPPING_UNPAID, SHIPPING_TO_SHIP, SHIPPING_SHIPPED, SHIPPING_DONE, SHIPPING_CANCELLED]
 
@@ -60,7 +62,8 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
     if (ids === null) return fail(MSG_NOTHING)
     const locked = (p.is_lock ?? '').trim() === '1'
     const made = makeShippingOrder(db, userId, ids, locked, now, settings)
-    return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
+    // the order is made, not paid: the checkout that opens next asks for the freight
+    return 'refused' in made ? fail(made.refused) : ok(made.id, MSG_MADE)
   })
 
   route(app, 'vv/shopro/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
@@ -86,6 +89,7 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
 
   route(app, 'vv/shopro/api/index/payorder', { auth: true }, (p, { db, userId, now }) => {
     const orderId = parseId(p.oid) ?? 0
+    closeStaleShipping(db, userId, now)
     if ((p.pay_type ?? '').trim() !== 'wallet') return fail(MSG_PAY_TYPE)
     if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
     const r = payShippingOrder(db, { userId, orderId, cashless: true, now })
@@ -96,6 +100,8 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
     const orderId = parseId(p.oid) ?? 0
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return fail(MSG_PAY_TYPE)
+    // an order past its time is no longer payable
+    closeStaleShipping(db, userId, now)
     // refusals that need no password come first, so a doomed payment costs no password try
     const payable = shippingPayable(db, userId, orderId)
     if ('refused' in payable) return fail(payable.refused)

@@ -3,9 +3,9 @@ import { pagedList } from '@/core/paged-list'
 import { record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
+import { addressFormUrl } from '../address-choice'
 import { readAddress, type Address } from '../records'
 
-export const FORM_PATH = 'pages/set/site/add_site'
 /** The query `type` of choose mode: a checkout asks for an address. */
 export const CHOOSE_MODE = '2'
 
@@ -36,10 +36,10 @@ export function addressesScreen(ctx: ScreenContext, query: Query) {
       ctx.nav.navigateBack(1)
     },
     edit(a: Address) {
-      ctx.nav.navigateTo(`${FORM_PATH}?type=2&id=${encodeURIComponent(a.id)}`)
+      ctx.nav.navigateTo(addressFormUrl(a.id))
     },
     add() {
-      ctx.nav.navigateTo(`${FORM_PATH}?type=1`)
+      ctx.nav.navigateTo(addressFormUrl())
     },
   }
 }

@@ -32,7 +32,7 @@ async function open(routes: Record<string, Route> = {}, token = 'tk') {
       [LOCK]: reply(null, 1, '锁箱成功'),
       [UNLOCK]: reply(null, 1, '解箱成功'),
       [CONVERT]: reply({ debris: 3 }, 1, '已转换为3碎片'),
-      [SHIP]: reply(77, 1, '下单成功'),
+      [SHIP]: reply(77, 1, '已生成发货单'),
       ...routes,
     },
   })
@@ -208,12 +208,12 @@ describe('cabinet: actions', () => {
     s.tapItem(s.state.items.list[2])
     await s.ship()
     expect(sent(t, SHIP)[0]).toEqual({ status: '3', is_lock: '2' })
-    expect(texts()).toEqual(['下单成功'])
+    expect(texts()).toEqual(['已生成发货单'])
     expect(t.nav).toEqual([{ op: 'navigateTo', url: 'pages/store/store_order?oid=77' }])
 
     t.route(SHIP, reply(null, 0, '商品已在发货订单中'))
     await s.ship()
-    expect(texts()).toEqual(['下单成功', '商品已在发货订单中'])
+    expect(texts()).toEqual(['已生成发货单', '商品已在发货订单中'])
     expect(t.nav).toHaveLength(1)
   })
 

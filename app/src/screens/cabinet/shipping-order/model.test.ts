@@ -129,6 +129,13 @@ describe('shipping order details: what it shows', () => {
     expect(s.isDelivery.value).toBe(isSelf !== 1)
   })
 
+  it('a refused user record toasts its msg; the order still shows and the balance reads 0', async () => {
+    const { s, texts } = await open({ [USER]: reply(null, 0, '请先登录') })
+    expect(texts()).toEqual(['请先登录'])
+    expect(s.state.order).not.toBeNull()
+    expect(s.state.balance).toBe('0')
+  })
+
   it('a refused order toasts its msg, takes the mask down and stays', async () => {
     const { t, s, texts } = await open({ [DETAILS]: reply(null, 0, '订单不存在') })
     expect(texts()).toEqual(['订单不存在'])

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { codeIs, SHIPPING_SELF_PICKUP } from '@contract'
+import { codeIs, SHIPPING_DELIVERY, SHIPPING_SELF_PICKUP, SHIPPING_UNPAID } from '@contract'
 import { YMD } from '@/core/format'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
@@ -8,6 +8,7 @@ import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
+import { addressLine, addressSwitch } from '../../account/address-choice'
 import { readUser } from '../../account/records'
 import { readShippingOrderDetails, type ShippingOrderDetails } from '../records'
 import {
@@ -46,12 +47,19 @@ export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
 
   async function loadUser() {
     const r = await ctx.api('vv/usercenter/api/user/userinfo')
-    if (codeIs(r, 1)) state.balance = readUser(r.data).balance
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    state.balance = readUser(r.data).balance
   }
 
   const pay = createPaymentProcedure(ctx, PAYING_SCREENS.shippingOrderDetails, {
     closePanel: () => void (state.sheetShown = false),
     reload,
+  })
+
+  // the address goes onto the order through the checkout's quote call; without `id` the quote keeps its coupon
+  const addresses = addressSwitch(ctx, {
+    apply: (aid) => ctx.api('vv/shopro/api/index/orderinfo', { oid, aid, is_self: SHIPPING_DELIVERY }),
+    changed: reload,
   })
 
   /** toasts the reply; on success its text with the icon and, after 1500 ms, the order again */
@@ -88,10 +96,10 @@ export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
     ),
     isDelivery,
     showsLogistics: computed(() => state.order !== null && showsLogistics(state.order.state, state.order.is_self)),
-    addressLine: computed(() => {
-      const o = state.order
-      return o ? o.province_name + o.city_name + o.area_name + o.address : ''
-    }),
+    addressLine: computed(() => (state.order ? addressLine(state.order) : '')),
+    addresses,
+    /** an unpaid delivery may still be sent elsewhere */
+    changesAddress: computed(() => isDelivery.value && state.order?.state === SHIPPING_UNPAID),
     /** the money box: "合计" is the freight */
     money: computed(() => ({
       freight: state.order?.freight ?? '0',
@@ -101,6 +109,8 @@ export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
     info,
 
     onLoad: () => Promise.all([load(), loadUser()]),
+    /** back from the address form: the open pop-up lists what was saved there */
+    onShow: () => addresses.refresh(),
 
     openTracking,
     copyWaybill: () => ctx.platform.clipboard.write(order()?.expCode ?? ''),

@@ -74,6 +74,13 @@ describe('shipping order list: tabs and paging', () => {
     expect(s.tabs[s.state.tab].state).toBe(Number(state))
   })
 
+  it('a refused user record toasts its msg; the tab still loads and the balance reads 0', async () => {
+    const { s, texts } = await open({ [USER]: reply(null, 0, '请先登录') })
+    expect(texts()).toEqual(['请先登录'])
+    expect(s.state.orders.list).toHaveLength(2)
+    expect(s.state.balance).toBe('0')
+  })
+
   it('a tab chosen: the loading mask and an empty list at once, the top after 100 ms, then page 1', async () => {
     let answer: (r: unknown) => void = () => {}
     const { t, s } = await open()

@@ -56,7 +56,8 @@ export function shippingOrdersScreen(ctx: ScreenContext, query: Query) {
 
   async function loadUser() {
     const r = await ctx.api('vv/usercenter/api/user/userinfo')
-    if (codeIs(r, 1)) state.balance = readUser(r.data).balance
+    if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
+    state.balance = readUser(r.data).balance
   }
 
   // asked for on each showing; this list shows nothing of it

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { codeIs } from '@contract'
+import { codeIs, MALL_UNPAID, SHIPPING_DELIVERY } from '@contract'
 import { YMD } from '@/core/format'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
@@ -7,7 +7,7 @@ import { createPaymentProcedure } from '@/payment/procedure'
 import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
-import { addressLine } from '../../account/address-choice'
+import { addressLine, addressSwitch } from '../../account/address-choice'
 import { readUser } from '../../account/records'
 import {
   detailsActions,
@@ -61,6 +61,12 @@ export function mallOrderScreen(ctx: ScreenContext, query: Query) {
     reload: load,
   })
 
+  // the address goes onto the order through the checkout's quote call; without `id` the quote keeps its coupon
+  const addresses = addressSwitch(ctx, {
+    apply: (aid) => ctx.api('vv/order/api/index/orderinfo', { oid, aid, is_self: SHIPPING_DELIVERY }),
+    changed: load,
+  })
+
   /** a success toast, then 1500 ms later the details anew */
   function done(message: string) {
     ctx.ui.toast(message, 'success')
@@ -105,6 +111,9 @@ export function mallOrderScreen(ctx: ScreenContext, query: Query) {
     showsLogistics: computed(() => !!o() && showsLogistics(o()!.status, o()!.is_self)),
     showsAddress: computed(() => !!o() && showsAddress(o()!.is_self)),
     addressLine: computed(() => (o() ? addressLine(o()!) : '')),
+    addresses,
+    /** an unpaid delivery may still be sent elsewhere */
+    changesAddress: computed(() => !!o() && showsAddress(o()!.is_self) && o()!.status === MALL_UNPAID),
     /** the order's times in the date-time form; '' for one not reached */
     times: computed(() => {
       const d = o()
@@ -113,6 +122,8 @@ export function mallOrderScreen(ctx: ScreenContext, query: Query) {
     }),
 
     onLoad: () => Promise.all([load(), loadUser()]),
+    /** back from the address form: the open pop-up lists what was saved there */
+    onShow: () => addresses.refresh(),
 
     act: (action: OrderAction) => actions[action](),
     closeSheet() {
