@@ -102,7 +102,7 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
   }
 
   async function confirm() {
-    if (!sheet.ready()) return
+    if (!(await sheet.ready())) return
     const line = sheet.lineText()
     if (state.action === 'cart') {
       if (sheet.state.stock <= 0) return ctx.ui.toast(MSG_SHORT)

@@ -83,9 +83,9 @@ export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
 
     openSheet: () => sheet.open(),
     /** "确定": the choice goes to the checkout in its address; the sheet stays open behind it */
-    confirm() {
+    async confirm() {
       const d = state.details
-      if (!d || !sheet.ready()) return
+      if (!d || !(await sheet.ready())) return
       // the checkout shows the price of what is bought: the 规格's, as the sheet shows it
       const msg = {
         specification: sheet.state.text,
