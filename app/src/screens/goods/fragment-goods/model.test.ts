@@ -176,18 +176,23 @@ describe('fragment goods details', () => {
 
     expect(s.onShareAppMessage()).toMatchObject({ title: '星空徽章', path: '/pages/goods/debris_dateils?id=5&pid=42' })
     await s.share()
-    expect(t.shared).toMatchObject([
-      {
-        title: '星空徽章',
-        imageUrl: 'https://api.test/uploads/a.png',
-        path: '/pages/goods/debris_dateils?id=5&pid=42',
-      },
-    ])
+    const card = {
+      title: '星空徽章',
+      imageUrl: 'https://api.test/uploads/a.png',
+      path: '/pages/goods/debris_dateils?id=5&pid=42',
+    }
+    expect(t.shared).toMatchObject([card])
+    // the menu's timeline entry: the same title and picture, this screen with "id={id}&pid={pid}"
+    await s.shareTimeline()
+    expect(t.timeline).toMatchObject([card])
   })
 
-  it('without a stored inviter the share menu offers nothing', async () => {
-    const { open } = goods()
+  it('without a stored inviter the share menu offers nothing, the timeline included', async () => {
+    const { t, open } = goods()
     const s = await open()
     expect(s.onShareAppMessage()).toBeUndefined()
+    expect(s.state.shareMenu).toBe(false)
+    await s.shareTimeline()
+    expect(t.timeline).toEqual([])
   })
 })

@@ -102,16 +102,24 @@ describe('mall goods details: opening', () => {
     expect(t.nav).toEqual([{ op: 'navigateBack', url: '1' }])
   })
 
-  it('keeps an inviter from the query, and offers the share menu only while one is stored', async () => {
+  it('keeps an inviter from the query, and offers the share menu and the timeline only while one is stored', async () => {
     const stored = goods({}, { token: 'tk' })
     const s = await stored.open({ id: '8', pid: '77' })
     expect(stored.t.storage.get('pid')).toBe('77')
     expect(s.state.shareMenu).toBe(true)
     expect(s.onShareAppMessage()).toMatchObject({ title: '星空福袋', path: '/pages/goods/goods_dateils?id=8&pid=77' })
+    // the timeline: the title, the first picture, and this screen with "id={id}&pid={pid}"
+    await s.shareTimeline()
+    expect(stored.t.timeline).toMatchObject([
+      { title: '星空福袋', imageUrl: 'https://api.test/uploads/a.png', path: '/pages/goods/goods_dateils?id=8&pid=77' },
+    ])
+    expect(stored.t.shared).toEqual([])
     const none = goods()
     const t = await none.open()
     expect(t.state.shareMenu).toBe(false)
     expect(t.onShareAppMessage()).toBeUndefined()
+    await t.shareTimeline()
+    expect(none.t.timeline).toEqual([])
   })
 })
 
