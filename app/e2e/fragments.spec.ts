@@ -104,3 +104,30 @@ test('fragment shop → good → specification → "立即合成" → keypad →
   await expect(topScreen(page).locator('.synthesis-records__item').first()).toContainText('星空徽章')
   await expect(topScreen(page).locator('.synthesis-records__item').first()).toContainText('600')
 })
+
+test('a fragment good shares to the timeline while an inviter is stored: its title, first picture, id and pid', async ({
+  page,
+}) => {
+  await openApp(page, SHOP, sandbox.url)
+  await expectTop(page, SHOP)
+  await topScreen(page).locator('.goods-grid__item', { hasText: '星空徽章' }).first().click()
+  await expectTop(page, DETAILS)
+  await expect(topScreen(page).getByRole('button', { name: '分享到朋友圈' })).toHaveCount(0)
+  const id = /[?&]id=(\d+)/.exec(page.url())![1]
+
+  await page.goto('about:blank')
+  await openApp(page, `${DETAILS}?id=${id}&pid=1`, sandbox.url)
+  const details = topScreen(page)
+  await expect(details.locator('.loading-mask')).toHaveCount(0)
+  await details.getByRole('button', { name: '分享到朋友圈' }).click()
+  await shot(page, 'fragment-goods-timeline')
+  const posts = () =>
+    page.evaluate(() => (window as unknown as { __sandboxTimeline?: { path: string }[] }).__sandboxTimeline)
+  await expect.poll(posts).toEqual([
+    expect.objectContaining({
+      title: '星空徽章',
+      imageUrl: expect.stringMatching(/^https?:\/\/[^/]+\/.+/),
+      path: `/${DETAILS}?id=${id}&pid=1`,
+    }),
+  ])
+})

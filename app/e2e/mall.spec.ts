@@ -194,3 +194,30 @@ test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid
   await expect(order).toContainText('李小红 13700000002')
   await expect(modal(page)).toHaveCount(0)
 })
+
+test("the details offer the timeline while an inviter is stored: the good's title, its first picture, id and pid", async ({
+  page,
+}) => {
+  const details = await firstBag(page)
+  await expect(details.getByRole('button', { name: '分享', exact: true })).toBeVisible()
+  await expect(details.getByRole('button', { name: '分享到朋友圈' })).toHaveCount(0)
+  const id = /[?&]id=(\d+)/.exec(page.url())![1]
+
+  // a shared link stores its inviter
+  await page.goto('about:blank')
+  await openApp(page, `${DETAILS}?id=${id}&pid=1`, sandbox.url)
+  await expect(page.locator('.loading-mask')).toHaveCount(0)
+  await topScreen(page).getByRole('button', { name: '分享到朋友圈' }).click()
+  await snap(page, 'mall-goods-timeline')
+  const posts = () =>
+    page.evaluate(
+      () => (window as unknown as { __sandboxTimeline?: { title: string; path: string }[] }).__sandboxTimeline,
+    )
+  await expect.poll(posts).toEqual([
+    expect.objectContaining({
+      title: '星空福袋',
+      imageUrl: expect.stringMatching(/^https?:\/\/[^/]+\/.+/),
+      path: `/${DETAILS}?id=${id}&pid=1`,
+    }),
+  ])
+})

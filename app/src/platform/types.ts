@@ -100,6 +100,11 @@ export interface ShareCard {
 export interface Share {
   /** success and failure show nothing */
   wechat(card: ShareCard): Promise<void>
+  /**
+   * Posts the card's screen to the WeChat timeline (朋友圈): its title and picture, and a link that opens the
+   * screen of its path with the path's query. Success and failure show nothing.
+   */
+  timeline(card: ShareCard): Promise<void>
 }
 
 export interface PickedImage {

@@ -116,6 +116,8 @@ export function createTestContext(options: TestOptions = {}) {
 
   const payments: PaymentRequest[] = []
   const shared: ShareCard[] = []
+  /** the cards posted to the timeline, in order */
+  const timeline: ShareCard[] = []
   /** what the fake payment service answers next; tests set it */
   const payment = { answer: true }
   /** images the fake picker hands over next */
@@ -162,7 +164,7 @@ export function createTestContext(options: TestOptions = {}) {
         return payment.answer
       },
     },
-    share: { wechat: async (card) => void shared.push(card) },
+    share: { wechat: async (card) => void shared.push(card), timeline: async (card) => void timeline.push(card) },
     media: {
       pickImages: async () => picks.shift() ?? [],
       previewImages: async (o) => void previews.push(o),
@@ -268,6 +270,7 @@ export function createTestContext(options: TestOptions = {}) {
     payments,
     payment,
     shared,
+    timeline,
     picks,
     previews,
     album,

@@ -19,7 +19,16 @@ const PLUGINS: Record<string, string[]> = {
   Preferences: ['get', 'set'],
   Share: ['share'],
   WebView: ['getServerBasePath', 'setServerBasePath', 'persistServerBasePath'],
-  XqWeChat: ['isInstalled', 'getUserProfile', 'getUserInfo', 'login', 'getPhoneNumber', 'pay', 'shareMiniProgram'],
+  XqWeChat: [
+    'isInstalled',
+    'getUserProfile',
+    'getUserInfo',
+    'login',
+    'getPhoneNumber',
+    'pay',
+    'shareMiniProgram',
+    'shareTimeline',
+  ],
   XqAlipay: ['pay'],
 }
 

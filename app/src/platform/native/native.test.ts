@@ -152,17 +152,45 @@ describe('native share', () => {
     expect(bridge.of('Share')).toEqual([])
   })
 
+  it('posts the web link with the title and picture to the timeline where WeChat is installed', async () => {
+    bridge
+      .on('XqWeChat.isInstalled', () => ({ installed: true }))
+      .on('XqWeChat.shareTimeline', () => {
+        throw nativeError('CANCELLED', 'cancelled') // the user's cancel shows nothing
+      })
+    await nativeShare().timeline(CARD)
+    expect(bridge.of('XqWeChat')).toEqual([
+      { isInstalled: {} },
+      {
+        shareTimeline: {
+          title: '限定赏',
+          imageUrl: 'https://api.test/uploads/a.png',
+          url: 'https://h5.test/#/pages/award/award_list?id=3&pid=9',
+        },
+      },
+    ])
+    expect(bridge.of('Share')).toEqual([])
+  })
+
   it.each([
-    ['WeChat is not installed', () => bridge.on('XqWeChat.isInstalled', () => ({ installed: false }))],
-    ['the shell has no WeChat plugin', () => bridge],
-  ])('offers the web link in the system share sheet when %s', async (_c, arrange) => {
+    ['a card', 'WeChat is not installed', () => bridge.on('XqWeChat.isInstalled', () => ({ installed: false }))],
+    ['a card', 'the shell has no WeChat plugin', () => bridge],
+    [
+      'a timeline post',
+      'WeChat is not installed',
+      () => bridge.on('XqWeChat.isInstalled', () => ({ installed: false })),
+    ],
+    ['a timeline post', 'the shell has no WeChat plugin', () => bridge],
+  ])('offers %s as the web link in the system share sheet when %s', async (what, _c, arrange) => {
     arrange().on('Share.share', () => {
       throw nativeError('CANCELLED', 'Share canceled') // and the user's cancel shows nothing
     })
-    await nativeShare().wechat(CARD)
+    const share = nativeShare()
+    await (what === 'a card' ? share.wechat(CARD) : share.timeline(CARD))
     expect(bridge.of('Share')).toEqual([
       { share: { title: '限定赏', url: 'https://h5.test/#/pages/award/award_list?id=3&pid=9' } },
     ])
+    expect(bridge.of('XqWeChat').filter((c) => !('isInstalled' in c))).toEqual([])
   })
 })
 

@@ -30,6 +30,8 @@ export interface XqWeChatPlugin {
   pay(options: WeChatPayOptions): Promise<void>
   /** shares a card that opens a screen of the mini-program edition to a chat */
   shareMiniProgram(options: ShareCard): Promise<void>
+  /** posts a web page to the timeline: its title, its picture's address and its link */
+  shareTimeline(options: { title: string; imageUrl: string; url: string }): Promise<void>
 }
 
 export interface XqAlipayPlugin {

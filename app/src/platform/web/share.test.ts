@@ -37,10 +37,16 @@ describe('webShare', () => {
     expect(seen).toEqual({ shared: [{ title: '星匣', url: LINK }], copied: [], toasts: [] })
   })
 
-  it('without one: copies the web link and says so', async () => {
+  it.each(['wechat', 'timeline'] as const)('without one: %s copies the web link and says so', async (to) => {
     const { s, seen } = browser()
-    await s.wechat(CARD)
+    await s[to](CARD)
     expect(seen).toEqual({ shared: [], copied: [LINK], toasts: ['链接已复制，快去分享吧'] })
+  })
+
+  it('has no timeline either: a post goes out as the web link, as a card does', async () => {
+    const { s, seen } = browser(() => Promise.resolve())
+    await s.timeline(CARD)
+    expect(seen).toEqual({ shared: [{ title: '星匣', url: LINK }], copied: [], toasts: [] })
   })
 
   it('without a share sheet or clipboard: says nothing', async () => {

@@ -11,11 +11,11 @@ import { codeIs } from '@contract'
 import { imageAddress } from '@/core/image'
 import { num } from '@/core/read'
 import { rememberInviter } from '@/core/session'
-import { shareCard } from '@/core/share-card'
 import type { TimerId } from '@/core/timers'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
+import { goodsShare } from './goods-share'
 import { readMallGoods, type MallGoods } from './records'
 import { createSpecSheet, MSG_SHORT } from './spec-sheet'
 
@@ -60,14 +60,20 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     groups: (goodsId) => ctx.api('vv/shopro/api/index/goods_sku', { goods_id: goodsId }),
     choice: (ids) => ctx.api('vv/shopro/api/index/goods_sku_price', { goods_sku_id: ids }),
   })
+  const sharing = goodsShare(ctx, () => ({
+    title: state.goods?.title ?? '',
+    image: images.value[0],
+    path: DETAILS_PATH,
+    query: `id=${id}`,
+  }))
   const state = reactive({
     /** the loading cover stays until the good's reply */
     loading: true,
     goods: null as MallGoods | null,
     /** the carousel's current picture, from 1 */
     current: 1,
-    /** the share menu offers a card while an inviter is stored */
-    shareMenu: false,
+    /** the share menu offers a card and the timeline while an inviter is stored */
+    shareMenu: sharing.menu,
     discountsShown: false,
     /** what the sheet's "确定" does: the action of the button that opened it last, buying before either */
     action: 'buy' as SheetAction,
@@ -89,20 +95,13 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     await sheet.load({ id, grouped: g.grouped, price: g.price, stock: g.stock_count, image: g.images[0] ?? '' })
   }
 
-  const card = () => ({
-    title: state.goods?.title ?? '',
-    image: images.value[0],
-    path: DETAILS_PATH,
-    query: `id=${id}`,
-  })
-
   function openSheet(action: SheetAction) {
     state.action = action
     sheet.open()
   }
 
   async function confirm() {
-    if (!sheet.ready()) return
+    if (!(await sheet.ready())) return
     const line = sheet.lineText()
     if (state.action === 'cart') {
       if (sheet.state.stock <= 0) return ctx.ui.toast(MSG_SHORT)
@@ -146,14 +145,8 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
       rememberInviter(ctx.storage, q, ['pid'])
       return load()
     },
-    onShow() {
-      state.shareMenu = ctx.storage.get('pid') !== ''
-    },
-    onShareAppMessage() {
-      if (!state.shareMenu) return
-      const c = shareCard(ctx, card())
-      return { title: c.title, imageUrl: c.imageUrl, path: c.path }
-    },
+    onShow: sharing.onShow,
+    onShareAppMessage: sharing.onShareAppMessage,
 
     /** the carousel turned to a picture (from 0) */
     turned(index: number) {
@@ -163,7 +156,8 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
       const urls = images.value.map((p) => imageAddress(ctx.config, p))
       return ctx.platform.media.previewImages({ urls, current: index })
     },
-    share: () => ctx.platform.share.wechat(shareCard(ctx, card())),
+    share: sharing.share,
+    shareTimeline: sharing.shareTimeline,
 
     /** "加入购物车" */
     openCart: () => openSheet('cart'),

@@ -71,7 +71,7 @@ describe('the 规格 sheet', () => {
     expect(s.state).toMatchObject({ skuId: '7', stock: 3, price: '120' })
     expect(s.picture.value).toBe('/first.png')
     expect(s.rowText.value).toBe('')
-    expect(s.ready()).toBe(true)
+    expect(await s.ready()).toBe(true)
     expect(s.lineText()).toBe('[{"id":"7","number":1,"is_pitch":0}]')
   })
 
@@ -108,7 +108,7 @@ describe('the 规格 sheet', () => {
     expect(s.rowText.value).toBe('请选择: 规格')
     await s.choose(1, 1)
     expect(t.callsTo(CHOICE)).toEqual([])
-    expect(s.ready()).toBe(false)
+    expect(await s.ready()).toBe(false)
     expect(t.toasts.map((x) => x.text)).toEqual(['请选择完整的商品规格'])
 
     await s.choose(0, 0)
@@ -120,7 +120,7 @@ describe('the 规格 sheet', () => {
     ])
     expect(s.picture.value).toBe('/sku-11.png')
     expect(s.rowText.value).toBe('11 22')
-    expect(s.ready()).toBe(true)
+    expect(await s.ready()).toBe(true)
 
     // another option of a group: a new lookup; a specification without a picture shows the good's first
     await s.choose(0, 1)
@@ -153,22 +153,73 @@ describe('the 规格 sheet', () => {
     await t.settle()
     expect(s.state.skuId).toBe('1122')
 
+    // a failed lookup leaves what is shown, but the 规格 it names is no longer what is highlighted
     t.route(CHOICE, refused('规格不存在'))
     await s.choose(0, 1)
-    expect(s.state).toMatchObject({ skuId: '1122', price: '33', stock: 3, image: '/sku-11.png' })
+    expect(s.state).toMatchObject({ skuId: '', price: '33', stock: 3, image: '/sku-11.png', looking: false })
     expect(t.toasts).toEqual([])
+  })
+
+  it('"确定" during a lookup waits for the 规格 of what is highlighted, however the lookups answer', async () => {
+    const g = gate()
+    const { t, s } = sheet({ [CHOICE]: (p) => g.hold(choiceOf(p.goods_sku_id)) })
+    await s.load(goods({ grouped: true }))
+    /** what "确定" would buy, once it has an answer */
+    const bought = () => Promise.resolve(s.ready()).then((ok) => (ok ? s.state.skuId : 'refused'))
+
+    // the first complete choice: nothing was looked up before
+    void s.choose(0, 0)
+    void s.choose(1, 0)
+    await t.settle()
+    expect(s.state.looking).toBe(true)
+    let first: string | undefined
+    void bought().then((id) => (first = id))
+    await t.settle()
+    expect(first).toBeUndefined()
+    g.release()
+    await t.settle()
+    expect(first).toBe('1121')
+    expect(s.state.looking).toBe(false)
+
+    // another option while two lookups run: the newer answers last, the older first; only the newest is bought
+    void s.choose(1, 1)
+    void s.choose(0, 1)
+    await t.settle()
+    let second: string | undefined
+    void bought().then((id) => (second = id))
+    g.release() // 11,22, overtaken
+    await t.settle()
+    expect([second, s.state.skuId, s.state.looking]).toEqual([undefined, '', true])
+    g.release() // 12,22
+    await t.settle()
+    expect(second).toBe('1222')
+    expect(s.state).toMatchObject({ skuId: '1222', text: '12 22', price: '34', looking: false })
+    expect(t.callsTo(CHOICE).map((c) => c.params.goods_sku_id)).toEqual(['11,21', '11,22', '12,22'])
+  })
+
+  it('"确定" after a lookup that brought nothing asks again, and says why when it still brings nothing', async () => {
+    const { t, s } = sheet({ [CHOICE]: refused('规格不存在') })
+    await s.load(goods({ grouped: true }))
+    await s.choose(0, 0)
+    await s.choose(1, 0)
+    expect(await s.ready()).toBe(false)
+    expect(t.toasts.map((x) => x.text)).toEqual(['规格不存在'])
+    t.route(CHOICE, (p) => choiceOf(p.goods_sku_id))
+    expect(await s.ready()).toBe(true)
+    expect(s.state.skuId).toBe('1121')
+    expect(t.callsTo(CHOICE)).toHaveLength(3)
   })
 
   it('a good with groups whose groups did not come is never ready', async () => {
     const { s } = sheet({ [GROUPS]: refused('无') })
     await s.load(goods({ grouped: true }))
-    expect(s.ready()).toBe(false)
+    expect(await s.ready()).toBe(false)
   })
 
   it('signed out, "确定" asks to sign in first', async () => {
     const { t, s } = sheet({}, '')
     await s.load(goods())
-    expect(s.ready()).toBe(false)
+    expect(await s.ready()).toBe(false)
     expect(t.modals.map((m) => m.content)).toEqual(['您还未登录，是否登录？'])
   })
 })

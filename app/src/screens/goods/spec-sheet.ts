@@ -9,14 +9,16 @@
  *     choice: (ids) => ctx.api('vv/shopro/api/index/goods_sku_price2', { goods_sku_id: ids }),
  *   })
  *   after the details: sheet.load({ id, grouped, price, stock, image })
- *   "确定": if (sheet.ready()) ...sheet.line() / sheet.lineText()
+ *   "确定": if (await sheet.ready()) ...sheet.line() / sheet.lineText()
  *   view: <SpecSheet :sheet="s.sheet" :price-text="(p) => `${p}碎片`" @confirm="s.confirm" />
  *
  * The replies of the three calls are used without a look at their code: a reply without a record leaves what is
- * shown as it was.
+ * shown as it was. What is bought is only ever the 规格 of what is highlighted: while its lookup runs there is none,
+ * and "确定" waits for it.
  */
 import { computed, reactive } from 'vue'
-import type { ApiResponse } from '@contract'
+import { codeIs, type ApiResponse } from '@contract'
+import { UNREADABLE_REPLY } from '@/core/ajax'
 import { isSignedIn } from '@/core/session'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
@@ -54,8 +56,10 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
     groups: [] as SkuGroup[],
     /** the chosen option's id per group, '' while none */
     chosen: [] as string[],
-    /** the 规格 that is bought */
+    /** the 规格 that is bought: the one of what is highlighted, '' until its lookup has brought it */
     skuId: '',
+    /** the lookup of what is highlighted is under way ("确定" waits for it) */
+    looking: false,
     price: '',
     stock: 0,
     /** the 规格's own picture, '' when it has none */
@@ -68,13 +72,48 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
   })
   // a lookup overtaken by a later choice is dropped, so what is shown and bought is always the latest choice
   let lookups = 0
+  /** the lookup of what is highlighted, while it runs; it answers with its reply, or null once overtaken */
+  let pending: Promise<ApiResponse<unknown> | null> | null = null
+  let goodsId = ''
 
   const complete = computed(
     () => !state.grouped || (state.groups.length > 0 && state.groups.every((_, g) => (state.chosen[g] ?? '') !== '')),
   )
 
+  /** asks for the 规格 of what is highlighted: the good's one, or that of the complete choice */
+  function lookUp(): Promise<ApiResponse<unknown> | null> {
+    const mine = ++lookups
+    const grouped = state.grouped
+    state.skuId = ''
+    state.looking = true
+    const run = (grouped ? calls.choice(state.chosen.join(',')) : calls.single(goodsId))
+      .then((r) => {
+        if (mine !== lookups) return null
+        const sku = skuOf(r.data)
+        if (sku) {
+          if (grouped) {
+            state.image = sku.image
+            state.text = sku.goods_sku_text
+          }
+          state.stock = sku.stock
+          state.price = sku.price
+          state.skuId = sku.id
+        }
+        return r
+      })
+      .finally(() => {
+        if (mine !== lookups) return
+        state.looking = false
+        pending = null
+      })
+    pending = run
+    return run
+  }
+
   async function load(goods: SheetGoods) {
     lookups++
+    pending = null
+    goodsId = goods.id
     Object.assign(state, {
       grouped: goods.grouped,
       groups: [],
@@ -84,20 +123,14 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
       stock: goods.stock,
       image: '',
       text: '',
+      looking: false,
       quantity: 1,
       cover: goods.image,
     })
-    if (goods.grouped) {
-      const r = await calls.groups(goods.id)
-      state.groups = readSkuGroup.list(r.data)
-      state.chosen = state.groups.map(() => '')
-      return
-    }
-    const sku = skuOf((await calls.single(goods.id)).data)
-    if (!sku) return
-    state.skuId = sku.id
-    state.stock = sku.stock
-    state.price = sku.price
+    if (!goods.grouped) return void (await lookUp())
+    const r = await calls.groups(goods.id)
+    state.groups = readSkuGroup.list(r.data)
+    state.chosen = state.groups.map(() => '')
   }
 
   async function choose(groupIndex: number, optionIndex: number) {
@@ -110,16 +143,27 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
       state.quantity = 1
       return
     }
-    const mine = ++lookups
-    const r = await calls.choice(state.chosen.join(','))
-    if (mine !== lookups) return
-    const sku = skuOf(r.data)
-    if (!sku) return
-    state.image = sku.image
-    state.text = sku.goods_sku_text
-    state.stock = sku.stock
-    state.price = sku.price
-    state.skuId = sku.id
+    await lookUp()
+  }
+
+  /** the checks of "确定" both shops make: signed in, a complete choice, and the 规格 of what is highlighted */
+  async function ready(): Promise<boolean> {
+    if (!isSignedIn(ctx.storage)) {
+      void ctx.ui.login()
+      return false
+    }
+    if (!complete.value) {
+      ctx.ui.toast(MSG_INCOMPLETE)
+      return false
+    }
+    let r: ApiResponse<unknown> | null = null
+    const waited = pending !== null
+    while (pending) r = await pending
+    // the last lookup brought nothing: ask again rather than buy what is not highlighted
+    if (!waited && state.skuId === '') r = await lookUp()
+    if (state.skuId !== '') return true
+    ctx.ui.toast(r && !codeIs(r, 1) && r.msg ? r.msg : UNREADABLE_REPLY)
+    return false
   }
 
   const line = (): PurchaseEntry[] => [{ id: state.skuId, number: state.quantity, is_pitch: 0 }]
@@ -150,18 +194,7 @@ export function createSpecSheet(ctx: Pick<ScreenContext, 'ui' | 'storage'>, call
       state.quantity = Math.max(1, state.stock)
       ctx.ui.toast(MSG_SHORT)
     },
-    /** the checks of "确定" both shops make: signed in, and a complete choice */
-    ready(): boolean {
-      if (!isSignedIn(ctx.storage)) {
-        void ctx.ui.login()
-        return false
-      }
-      if (!complete.value) {
-        ctx.ui.toast(MSG_INCOMPLETE)
-        return false
-      }
-      return true
-    },
+    ready,
     /** the purchase line of the current specification and quantity */
     line,
     /** ... as JSON text, as it travels in a form field or a screen address */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { COLLECTED, NOT_COLLECTED, SKU_GROUPS, SKU_SINGLE } from '@contract'
 import { parseQuery } from '@/shell/url'
 import { createTestContext, type Route } from '@/testing/test-context'
-import { ok, refused } from '../../catalogue/test-backend'
+import { gate, ok, refused } from '../../catalogue/test-backend'
 import { CHECKOUT_PATH, fragmentGoodsScreen } from './model'
 
 const INFO = 'vv/shopro/api/index/info2'
@@ -72,7 +72,7 @@ describe('fragment goods details', () => {
     ])
     s.openSheet()
     s.sheet.plus()
-    s.confirm()
+    await s.confirm()
     expect(handOff(t)).toEqual({
       op: 'navigateTo',
       path: CHECKOUT_PATH,
@@ -87,18 +87,36 @@ describe('fragment goods details', () => {
     const { t, open } = goods({ [INFO]: ok(details({ is_sku: SKU_GROUPS })) })
     const s = await open()
     expect(t.callsTo(GROUPS)).toHaveLength(1)
-    s.confirm()
+    await s.confirm()
     expect(t.toasts.map((x) => x.text)).toEqual(['请选择完整的商品规格'])
     expect(t.nav).toEqual([])
 
     await s.sheet.choose(1, 1)
     await s.sheet.choose(0, 1)
     expect(t.callsTo(CHOICE).map((c) => c.params.goods_sku_id)).toEqual(['2,4'])
-    s.confirm()
+    await s.confirm()
     expect(handOff(t)).toMatchObject({
       msg: { specification: '银河 大号', price: '320', title: '星空徽章', img: '/uploads/a.png' },
       line: [{ id: '77', number: 1, is_pitch: 0 }],
     })
+  })
+
+  it('"确定" while the lookup runs hands over the 规格 highlighted once it has come', async () => {
+    const g = gate()
+    const { t, open } = goods({
+      [INFO]: ok(details({ is_sku: SKU_GROUPS })),
+      [CHOICE]: (p) => g.hold(ok({ id: p.goods_sku_id.replace(',', ''), image: '', goods_sku_text: '', stock: 2 })),
+    })
+    const s = await open()
+    void s.sheet.choose(0, 0)
+    void s.sheet.choose(1, 1)
+    await t.settle()
+    const confirmed = s.confirm()
+    await t.settle()
+    expect(t.nav).toEqual([])
+    g.release()
+    await confirmed
+    expect(handOff(t).line).toEqual([{ id: '14', number: 1, is_pitch: 0 }])
   })
 
   it('a sold-out good opens and can be collected; the details are asked again for the new mark', async () => {
@@ -127,7 +145,7 @@ describe('fragment goods details', () => {
     const { t, open } = goods({}, {})
     const s = await open()
     await s.collect()
-    s.confirm()
+    await s.confirm()
     expect(t.modals.map((m) => m.content)).toEqual(['您还未登录，是否登录？', '您还未登录，是否登录？'])
     expect(t.callsTo(COLLECT)).toEqual([])
     expect(t.nav).toEqual([])
@@ -158,18 +176,23 @@ describe('fragment goods details', () => {
 
     expect(s.onShareAppMessage()).toMatchObject({ title: '星空徽章', path: '/pages/goods/debris_dateils?id=5&pid=42' })
     await s.share()
-    expect(t.shared).toMatchObject([
-      {
-        title: '星空徽章',
-        imageUrl: 'https://api.test/uploads/a.png',
-        path: '/pages/goods/debris_dateils?id=5&pid=42',
-      },
-    ])
+    const card = {
+      title: '星空徽章',
+      imageUrl: 'https://api.test/uploads/a.png',
+      path: '/pages/goods/debris_dateils?id=5&pid=42',
+    }
+    expect(t.shared).toMatchObject([card])
+    // the menu's timeline entry: the same title and picture, this screen with "id={id}&pid={pid}"
+    await s.shareTimeline()
+    expect(t.timeline).toMatchObject([card])
   })
 
-  it('without a stored inviter the share menu offers nothing', async () => {
-    const { open } = goods()
+  it('without a stored inviter the share menu offers nothing, the timeline included', async () => {
+    const { t, open } = goods()
     const s = await open()
     expect(s.onShareAppMessage()).toBeUndefined()
+    expect(s.state.shareMenu).toBe(false)
+    await s.shareTimeline()
+    expect(t.timeline).toEqual([])
   })
 })

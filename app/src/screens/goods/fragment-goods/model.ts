@@ -2,9 +2,9 @@ import { computed, reactive } from 'vue'
 import { codeIs, COLLECTED } from '@contract'
 import { imageAddress } from '@/core/image'
 import { isSignedIn, rememberInviter } from '@/core/session'
-import { shareCard } from '@/core/share-card'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
+import { goodsShare } from '../goods-share'
 import { readFragmentDetails, type FragmentDetails } from '../records'
 import { createSpecSheet } from '../spec-sheet'
 
@@ -22,14 +22,20 @@ export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
     groups: (goodsId) => ctx.api('vv/shopro/api/index/goods_sku2', { goods_id: goodsId }),
     choice: (ids) => ctx.api('vv/shopro/api/index/goods_sku_price2', { goods_sku_id: ids }),
   })
+  const sharing = goodsShare(ctx, () => ({
+    title: state.details?.title ?? '',
+    image: images.value[0],
+    path: PATH,
+    query: `id=${id}`,
+  }))
   const state = reactive({
     /** the loading cover stays until the details reply */
     loading: true,
     details: null as FragmentDetails | null,
     /** the carousel's current picture, from 1 */
     current: 1,
-    /** the share menu offers a card while an inviter is stored */
-    shareMenu: false,
+    /** the share menu offers a card and the timeline while an inviter is stored */
+    shareMenu: sharing.menu,
   })
 
   const images = computed(() => state.details?.images ?? [])
@@ -49,8 +55,6 @@ export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
       await sheet.load({ id, grouped: d.grouped, price: d.price, stock: d.stock_count, image: d.images[0] ?? '' })
   }
 
-  const card = () => ({ title: state.details?.title ?? '', image: images.value[0], path: PATH, query: `id=${id}` })
-
   return {
     state,
     sheet,
@@ -62,14 +66,8 @@ export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
       rememberInviter(ctx.storage, q, ['pid'])
       return loadDetails(true)
     },
-    onShow() {
-      state.shareMenu = ctx.storage.get('pid') !== ''
-    },
-    onShareAppMessage() {
-      if (!state.shareMenu) return
-      const c = shareCard(ctx, card())
-      return { title: c.title, imageUrl: c.imageUrl, path: c.path }
-    },
+    onShow: sharing.onShow,
+    onShareAppMessage: sharing.onShareAppMessage,
 
     /** the carousel turned to a picture (from 0) */
     turned(index: number) {
@@ -79,13 +77,14 @@ export function fragmentGoodsScreen(ctx: ScreenContext, query: Query) {
       const urls = images.value.map((p) => imageAddress(ctx.config, p))
       return ctx.platform.media.previewImages({ urls, current: index })
     },
-    share: () => ctx.platform.share.wechat(shareCard(ctx, card())),
+    share: sharing.share,
+    shareTimeline: sharing.shareTimeline,
 
     openSheet: () => sheet.open(),
     /** "确定": the choice goes to the checkout in its address; the sheet stays open behind it */
-    confirm() {
+    async confirm() {
       const d = state.details
-      if (!d || !sheet.ready()) return
+      if (!d || !(await sheet.ready())) return
       // the checkout shows the price of what is bought: the 规格's, as the sheet shows it
       const msg = {
         specification: sheet.state.text,

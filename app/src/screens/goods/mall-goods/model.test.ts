@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SKU_GROUPS, SKU_SINGLE } from '@contract'
 import { createTestContext, type Route } from '@/testing/test-context'
-import { ok, refused } from '../../catalogue/test-backend'
+import { gate, ok, refused } from '../../catalogue/test-backend'
 import { goodsDetailsScreen, MALL_DETAILS } from '../goods-details'
 import { mallGoodsScreen } from './model'
 
@@ -102,16 +102,24 @@ describe('mall goods details: opening', () => {
     expect(t.nav).toEqual([{ op: 'navigateBack', url: '1' }])
   })
 
-  it('keeps an inviter from the query, and offers the share menu only while one is stored', async () => {
+  it('keeps an inviter from the query, and offers the share menu and the timeline only while one is stored', async () => {
     const stored = goods({}, { token: 'tk' })
     const s = await stored.open({ id: '8', pid: '77' })
     expect(stored.t.storage.get('pid')).toBe('77')
     expect(s.state.shareMenu).toBe(true)
     expect(s.onShareAppMessage()).toMatchObject({ title: '星空福袋', path: '/pages/goods/goods_dateils?id=8&pid=77' })
+    // the timeline: the title, the first picture, and this screen with "id={id}&pid={pid}"
+    await s.shareTimeline()
+    expect(stored.t.timeline).toMatchObject([
+      { title: '星空福袋', imageUrl: 'https://api.test/uploads/a.png', path: '/pages/goods/goods_dateils?id=8&pid=77' },
+    ])
+    expect(stored.t.shared).toEqual([])
     const none = goods()
     const t = await none.open()
     expect(t.state.shareMenu).toBe(false)
     expect(t.onShareAppMessage()).toBeUndefined()
+    await t.shareTimeline()
+    expect(none.t.timeline).toEqual([])
   })
 })
 
@@ -165,6 +173,29 @@ describe('mall goods details: the 规格 sheet and its two actions', () => {
     expect(texts()).toEqual(['库存不足'])
     expect(t.nav).toEqual([])
     expect(s.sheet.state).toMatchObject({ shown: true, quantity: 2 })
+  })
+
+  it('"确定" while the lookup runs buys the 规格 highlighted once it has come, never the one before', async () => {
+    const g = gate()
+    const { t, open, sent } = goods({
+      [INFO]: ok(details({ is_sku: SKU_GROUPS })),
+      [CHOICE]: (p) => g.hold(ok({ id: 100100 + Number(p.goods_sku_id.replace(',', '')), stock: 4 })),
+    })
+    const s = await open()
+    s.openBuy()
+    await s.sheet.choose(0, 0)
+    void s.sheet.choose(1, 0)
+    await t.settle()
+    g.release()
+    await t.settle()
+    void s.sheet.choose(1, 1)
+    await t.settle()
+    const confirmed = s.confirm()
+    await t.settle()
+    expect(t.callsTo(ORDER)).toEqual([])
+    g.release()
+    await confirmed
+    expect(sent(ORDER)).toEqual([[{ id: '100114', number: 1, is_pitch: 0 }]])
   })
 
   it('signed out, "确定" asks to sign in and calls nothing', async () => {
