@@ -184,3 +184,45 @@ test('coupons by state: counts in the tabs, stamps on used and expired ones, "�
   await screen.getByRole('button', { name: '去使用' }).first().click()
   await expectTop(page, 'pages/index/index')
 })
+
+test('"订单详情" of a log entry that names its order by number alone opens that order', async ({ page }) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  // the demo account's oldest mall order on the first two pages: the link looks for it page by page
+  const orders: { id: number; order_sn: string }[] = []
+  for (const p of ['1', '2']) {
+    const r = await post<{ list: { id: number; order_sn: string }[] }>(
+      page.request,
+      'vv/order/api/index/index',
+      { token, page: p, status: '', type: '1' },
+      sandbox.url,
+    )
+    orders.push(...r.data.list)
+  }
+  const order = orders.at(-1)!
+  // a backend that sends the entry's order number and kind, and no order id
+  await page.route('**/vv/usercenter/api/user/bonusinfo', (route) =>
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '',
+        data: {
+          id: 1,
+          title: '购买商品',
+          numerical: '-9.90',
+          createtime: 1767571620,
+          order_sn: order.order_sn,
+          type: 1,
+        },
+      },
+    }),
+  )
+  await openApp(page, `${ENTRY}?id=1`, sandbox.url)
+  await expectTop(page, ENTRY)
+  await uncovered(page)
+  await expect(topScreen(page).locator('[data-row="order-sn"]')).toContainText(order.order_sn)
+  await topScreen(page).getByText('订单详情').click()
+  await expectTop(page, 'pages/order/order_details')
+  await expect(page).toHaveURL(new RegExp(`oid=${order.id}$`))
+  await expect(topScreen(page)).toContainText(order.order_sn)
+  await shot(page, 'wallet-log-entry-order')
+})

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '@contract'
-import { pagedList } from './paged-list'
+import { pagedList, type PagedListOptions } from './paged-list'
 
 function backend() {
   const asked: number[] = []
@@ -60,31 +60,70 @@ describe('paged list', () => {
     expect(l.showLoaders.value).toBe(true)
   })
 
-  it.each([
-    [{}, false, 3],
-    [{ endOnRefusal: true }, true, 0],
-  ])('a refusal with %o: end %s, list length %i', async (opts, end, length) => {
+  // what a reload of page 1 does to three entries on screen
+  it.each<[string, PagedListOptions<unknown>, [] | null, boolean, number]>([
+    ['an empty first page', {}, [], false, 0],
+    ['an empty first page', { emptyFirstPage: 'end' }, [], true, 3],
+    ['an empty first page', { emptyFirstPage: 'clear' }, [], true, 0],
+    ['a refused first page', {}, null, false, 3],
+    ['a refused first page', { refusal: 'end' }, null, true, 3],
+    ['a refused first page', { refusal: 'clear' }, null, true, 0],
+  ])('%s with %o: end %s, list length %i', async (_, opts, list, end, length) => {
     const b = backend()
     const refused: string[] = []
     const l = pagedList(b.fetch, { ...opts, onRefused: (r) => refused.push(r.msg) })
     void l.reload()
     await b.answer(items(3))
     void l.reload()
-    await b.answer(null, 0)
+    await b.answer(list, list ? 1 : 0)
     expect(l.state.end).toBe(end)
     expect(l.state.list).toHaveLength(length)
-    expect(refused).toEqual(['no'])
+    expect(refused).toEqual(list ? [] : ['no'])
   })
 
-  it('lets an empty first page end the list only where asked', async () => {
-    for (const emptyFirstPageEnds of [false, true]) {
+  it.each([
+    ['a later empty page', [], 1],
+    ['a later refused page', null, 0],
+  ])('%s keeps what is shown, whatever the list does with a first page', async (_, list, code) => {
+    for (const opts of [
+      { emptyFirstPage: 'clear', refusal: 'clear' },
+      { emptyFirstPage: 'end', refusal: 'end' },
+    ] as const) {
       const b = backend()
-      const l = pagedList(b.fetch, { emptyFirstPageEnds })
+      const l = pagedList(b.fetch, opts)
       void l.reload()
-      await b.answer([])
-      expect(l.state.end).toBe(emptyFirstPageEnds)
+      await b.answer(items(3))
+      void l.next()
+      await b.answer(list, code)
+      expect(l.state).toMatchObject({ end: true, page: 2 })
+      expect(l.state.list).toHaveLength(3)
     }
   })
+
+  it.each([
+    ['brings no entries', [], 1],
+    ['is refused', null, 0],
+  ])(
+    'after a change of filter, a first page that %s replaces the entries of the filter left',
+    async (_, list, code) => {
+      const b = backend()
+      const l = pagedList(b.fetch, { emptyFirstPage: 'end', refusal: 'end' })
+      void l.reload()
+      await b.answer(items(3))
+      void l.refilter()
+      expect(l.state.list).toHaveLength(3) // shown until the new filter answers
+      void l.reload() // a pull-down meanwhile: still the new filter
+      await b.answer(items(2, 10)) // the overtaken reply of the refilter, dropped
+      await b.answer(list, code)
+      expect(l.state).toMatchObject({ list: [], end: true })
+      // from then on the list is this filter's: a refresh keeps it
+      void l.reload()
+      await b.answer(items(1, 20))
+      void l.reload()
+      await b.answer([])
+      expect(l.state.list).toEqual(items(1, 20))
+    },
+  )
 
   it('pull-down refresh starts over at page 1 and ends the indicator before the reply', async () => {
     const b = backend()

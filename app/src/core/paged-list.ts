@@ -3,11 +3,25 @@ import type { ApiResponse } from '@contract'
 import { codeIs } from '@contract'
 import { list as readList, record } from './read'
 
+/**
+ * What a code-1 first page without entries does:
+ * - `replace` (default): it is the list, now empty; paging goes on;
+ * - `end`: the list is complete and keeps what it shows, since only a first page with entries replaces it;
+ * - `clear`: the list is emptied and complete.
+ */
+export type EmptyFirstPage = 'replace' | 'end' | 'clear'
+
+/**
+ * What a reply with another code does to the list:
+ * - `ignore` (default): nothing; loading stops and `onRefused` decides;
+ * - `end`: the list is complete and keeps what it shows;
+ * - `clear`: the list is complete, and a refused first page empties it.
+ */
+export type Refusal = 'ignore' | 'end' | 'clear'
+
 export interface PagedListOptions<T> {
-  /** a reply with another code ends the list (and on page 1 empties it); otherwise it only stops loading */
-  endOnRefusal?: boolean
-  /** an empty first page also sets the end flag */
-  emptyFirstPageEnds?: boolean
+  emptyFirstPage?: EmptyFirstPage
+  refusal?: Refusal
   /** the list-end indicator shows once the list holds more than this many entries */
   threshold?: number
   /** called for a reply with another code, e.g. to toast its msg */
@@ -35,6 +49,9 @@ export interface PagedListState<T> {
  * no reply is asked again on the next scroll, so its entries are not skipped. A reply that
  * belongs to a list since reloaded (the user switched category meanwhile) is
  * dropped, so entries of another filter never mix in.
+ *
+ * A reload of the same list keeps the entries shown by the rules above; after `refilter` they belong to
+ * another filter, so the next first page that answers takes their place whatever it brings.
  */
 export function pagedList<T>(
   fetch: (page: number) => Promise<ApiResponse<unknown>>,
@@ -43,7 +60,11 @@ export function pagedList<T>(
   const threshold = options.threshold ?? 10
   const entries = options.entries ?? ((data: unknown) => readList<T>(record(data).list))
   const state = reactive({ list: [], page: 1, loading: false, end: false, cover: true }) as PagedListState<T>
+  const emptyFirstPage = options.emptyFirstPage ?? 'replace'
+  const refusal = options.refusal ?? 'ignore'
   let generation = 0
+  // the entries shown belong to a filter since left: page 1's reply replaces them, whatever it brings
+  let stale = false
   // the page last asked got no reply: the next scroll asks it again instead of the one after
   let unanswered = false
 
@@ -64,18 +85,19 @@ export function pagedList<T>(
     state.cover = false
     if (codeIs(reply, 1)) {
       const got = entries(reply.data)
-      if (page === 1) {
+      if (page > 1) {
+        if (got.length === 0) state.end = true
+        else state.list = state.list.concat(got)
+      } else if (got.length > 0 || stale || emptyFirstPage !== 'end') {
         state.list = got
-        if (got.length === 0 && options.emptyFirstPageEnds) state.end = true
-      } else if (got.length === 0) state.end = true
-      else state.list = state.list.concat(got)
+        if (got.length === 0 && emptyFirstPage !== 'replace') state.end = true
+      } else state.end = true
     } else {
-      if (options.endOnRefusal) {
-        state.end = true
-        if (page === 1) state.list = []
-      }
+      if (refusal !== 'ignore') state.end = true
+      if (page === 1 && (stale || refusal === 'clear')) state.list = []
       options.onRefused?.(reply, page)
     }
+    if (page === 1) stale = false
     options.onReply?.(reply, page)
     return reply
   }
@@ -85,8 +107,17 @@ export function pagedList<T>(
     generation++
     state.page = 1
     state.end = false
-    if (clear) state.list = []
+    if (clear) {
+      state.list = []
+      stale = false
+    }
     return load(1)
+  }
+
+  /** page 1 of a filter that has changed: the entries shown stay until its reply, which replaces them */
+  function refilter() {
+    stale = true
+    return reload()
   }
 
   /** the next page, unless one is loading or the list has ended */
@@ -103,7 +134,7 @@ export function pagedList<T>(
     return p
   }
 
-  return { state, showLoaders: computed(() => state.list.length > threshold), reload, next, refresh }
+  return { state, showLoaders: computed(() => state.list.length > threshold), reload, refilter, next, refresh }
 }
 
 export type PagedList<T> = ReturnType<typeof pagedList<T>>

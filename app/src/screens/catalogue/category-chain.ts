@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs, type ApiResponse } from '@contract'
-import { pagedList } from '@/core/paged-list'
+import { pagedList, type EmptyFirstPage } from '@/core/paged-list'
 import { list, record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { readBox, readBoxCategory, type BoxItem, type Category } from './records'
@@ -23,6 +23,11 @@ export interface CatalogueOptions {
   afterSelect?: () => void
   /** a first-level tap empties the list at once (default), or leaves it until the new page comes */
   clearOnSwitch?: boolean
+  /**
+   * what a refused or empty first page of the same pair does on a refresh: `end` (default) ends the list and keeps
+   * what it shows; `clear` empties it too. After a category tap the reply's list is shown whatever it is.
+   */
+  firstPage?: Extract<EmptyFirstPage, 'end' | 'clear'>
 }
 
 // Answers a list load that a newer selection has overtaken; the paged list drops it unread.
@@ -66,16 +71,17 @@ export function categoryChain<T>(ctx: ScreenContext, source: CatalogueSource<T>,
       return source.page(state.first[state.firstIndex]?.id ?? '', state.second[state.secondIndex]?.id ?? '', page)
     },
     {
-      endOnRefusal: true,
-      emptyFirstPageEnds: true,
+      emptyFirstPage: options.firstPage ?? 'end',
+      refusal: options.firstPage ?? 'end',
       entries: (data) => list(record(data).list).map(source.entry),
       onReply: () => void (state.cover = false),
     },
   )
 
+  /** page 1 of a new pair: emptied at once, or shown until the pair's first reply replaces it */
   function reload(clear: boolean) {
     loads++
-    return items.reload(clear)
+    return clear ? items.reload(true) : items.refilter()
   }
 
   async function askSecondLevel(mine: number) {
@@ -147,7 +153,7 @@ export function categoryChain<T>(ctx: ScreenContext, source: CatalogueSource<T>,
 
 export type CategoryChain<T> = ReturnType<typeof categoryChain<T>>
 
-/** Boxes by box category: the home screen and the draw hub. */
+/** Boxes by box category: the home screen and the draw hub, where an empty or refused first page empties the list. */
 export function boxCatalogue(ctx: ScreenContext, options?: CatalogueOptions): CategoryChain<BoxItem> {
   return categoryChain(
     ctx,
@@ -159,6 +165,6 @@ export function boxCatalogue(ctx: ScreenContext, options?: CatalogueOptions): Ca
       category: readBoxCategory,
       entry: readBox,
     },
-    options,
+    { firstPage: 'clear', ...options },
   )
 }

@@ -11,7 +11,7 @@ export type GridItem = Omit<GoodsItem, 'soldOut'> & { soldOut?: boolean; mall?: 
 export const searchResultTarget = (item: SearchItem): Target =>
   item.mall ? mallGoodsTarget(item.id) : debrisGoodsTarget(item.id)
 
-/** Mall goods by mall category: the lucky-bag list. */
+/** Mall goods by mall category: the lucky-bag list, where an empty or refused first page empties the list. */
 export function goodsCatalogue(ctx: ScreenContext, options?: CatalogueOptions): CategoryChain<GoodsItem> {
   return categoryChain(
     ctx,
@@ -23,6 +23,6 @@ export function goodsCatalogue(ctx: ScreenContext, options?: CatalogueOptions): 
       category: readMallCategory,
       entry: readGoods,
     },
-    options,
+    { firstPage: 'clear', ...options },
   )
 }

@@ -1,7 +1,5 @@
 // The records the wallet and coupon screens read, each declared once and shared by the screens that show it.
 import {
-  BALANCE_ORDER_DRAW,
-  BALANCE_ORDER_MALL,
   BALANCE_ORDER_NONE,
   codeIs,
   COUPON_DEDUCTION,
@@ -34,24 +32,12 @@ export const readBalanceEntry = reader({
   /** the date of `createtime` */
   date: field.from('createtime', (v) => Y(v)),
   order_sn: field.text(),
-  /** the order's id, which the order screens take as `oid` */
+  /** the order's id, which the order screens take as `oid`; not every backend sends it */
   order_id: field.text(),
   type: field.num(BALANCE_ORDER_NONE),
   intro: field.text(),
 })
 export type BalanceEntry = Read<typeof readBalanceEntry>
-
-/**
- * Where the "订单详情" of an entry leads: a mall order's details, the draw orders, or a prize shipping order's
- * details, by the entry's `type`; null for an entry that names no order family.
- */
-export function orderScreenOf(e: Pick<BalanceEntry, 'order_sn' | 'order_id' | 'type'>): string | null {
-  if (!e.order_sn || e.type === BALANCE_ORDER_NONE) return null
-  const oid = encodeURIComponent(e.order_id)
-  if (e.type === BALANCE_ORDER_MALL) return `pages/order/order_details?oid=${oid}`
-  if (e.type === BALANCE_ORDER_DRAW) return 'pages/order/mystery_order'
-  return `pages/order/award_order/order_details?oid=${oid}`
-}
 
 /** A bank card of the user (`vv/usercenter/api/user/user_bank_lst`): only the last four digits are ever read. */
 export const readBankCard = reader({

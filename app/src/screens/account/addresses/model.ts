@@ -19,7 +19,7 @@ export function addressesScreen(ctx: ScreenContext, query: Query) {
     threshold: 5,
     entries: (data) => readAddress.list(record(data).list),
     // a refused page ends the list; what is shown stays
-    onRefused: () => void (addresses.state.end = true),
+    refusal: 'end',
   })
   const state = reactive({ choosing, addresses: addresses.state, showLoaders: addresses.showLoaders })
 

@@ -23,8 +23,9 @@ export function couponsScreen(ctx: ScreenContext) {
     (page) => ctx.api('vv/ticket/api/index/index', { page, status: TABS[tab.value].status }),
     {
       entries: (data) => readCoupon.list(record(data).list),
-      endOnRefusal: true,
-      emptyFirstPageEnds: true,
+      // a refused or empty page ends the tab; a refresh keeps what it shows, a tab switch has emptied it
+      emptyFirstPage: 'end',
+      refusal: 'end',
       onReply: (_r, page): void => {
         if (page === 1) state.answered = true
       },

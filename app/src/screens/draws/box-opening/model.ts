@@ -39,7 +39,7 @@ export function boxOpeningScreen(ctx: ScreenContext, query: Query) {
       threshold: 25,
       entries: (data) => list(record(data).list).map(readOrderLine),
       // a refusal asks for no further page and leaves the lines shown
-      onRefused: () => void (lines.state.end = true),
+      refusal: 'end',
       onReply(reply, page) {
         if (!codeIs(reply, 1)) return
         state.order = readOrderSummary(reply.data)

@@ -43,7 +43,7 @@ export function fairDrawScreen(ctx: ScreenContext, query: Query) {
     (page) => ctx.api('vv/goods/api/index/fair_draws', { gid, page, pagesize: PAGE_SIZE }),
     {
       entries: (data) => readFairDraw.list(record(data).list),
-      emptyFirstPageEnds: true,
+      emptyFirstPage: 'end',
       onRefused: (r) => ctx.ui.toast(r.msg),
       onReply: () => void checkShown(),
     },

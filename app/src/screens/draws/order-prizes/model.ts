@@ -17,7 +17,7 @@ export function orderPrizesScreen(ctx: ScreenContext, query: Query) {
     {
       entries: (data) => list(record(data).list).slice(0, PRIZES_SIZE).map(readPrizeLine),
       // a refusal ends the list and leaves the prizes shown
-      onRefused: () => void (prizes.state.end = true),
+      refusal: 'end',
       onReply(reply) {
         if (codeIs(reply, 1)) state.number = num(record(reply.data).number)
       },

@@ -16,9 +16,9 @@ export function specialPrizesScreen(ctx: ScreenContext, query: Query) {
     () => ctx.api('vv/goods/api/index/fqb', { gid, page: 1, pagesize: BOARD_SIZE }),
     {
       entries: (data) => list(record(data).list).slice(0, BOARD_SIZE).map(readUnluckyLine),
-      emptyFirstPageEnds: true,
-      // a refusal ends the board and leaves the entries shown
-      onRefused: () => void (board.state.end = true),
+      // a refusal or an empty board ends it and leaves the entries shown
+      emptyFirstPage: 'end',
+      refusal: 'end',
     },
   )
   const state = reactive({ board: board.state, showLoaders: board.showLoaders })

@@ -12,8 +12,8 @@ export function collectionBookScreen(ctx: ScreenContext) {
     (page) => ctx.api('vv/ticket/api/index/user_map', { page, pagesize: PAGE_SIZE }),
     {
       entries: (data) => readCollectionEntry.list(record(data).list),
-      emptyFirstPageEnds: true,
-      onRefused: () => void (entries.state.end = true),
+      emptyFirstPage: 'end',
+      refusal: 'end',
     },
   )
   const state = reactive({ entries: entries.state })

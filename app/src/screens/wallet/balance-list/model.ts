@@ -6,12 +6,12 @@ import { readBalanceEntry, type BalanceEntry } from '../records'
 
 export const DETAILS_URL = 'pages/user/user_wallet/balance_datails'
 
-/** The balance log: paged, refreshed by pulling down; a refused or empty page ends it. */
+/** The balance log: paged, refreshed by pulling down; a refused or empty page ends it and leaves what is shown. */
 export function balanceListScreen(ctx: ScreenContext) {
   const log = pagedList<BalanceEntry>((page) => ctx.api('vv/usercenter/api/user/bonus_log', { page }), {
     entries: (data) => readBalanceEntry.list(record(data).list),
-    endOnRefusal: true,
-    emptyFirstPageEnds: true,
+    emptyFirstPage: 'end',
+    refusal: 'end',
   })
   const state = reactive({ log: log.state, showLoaders: log.showLoaders })
 

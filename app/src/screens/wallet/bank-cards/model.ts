@@ -6,12 +6,15 @@ import { readBankCard, type BankCard } from '../records'
 
 export const ADD_CARD_URL = 'pages/user/user_wallet/add_bankCard'
 
-/** The user's bank cards, loaded afresh each time the screen is shown (a card may have been added meanwhile). */
+/**
+ * The user's bank cards, loaded afresh each time the screen is shown (a card may have been added meanwhile); a
+ * refused or empty first page ends the list and leaves the cards shown.
+ */
 export function bankCardsScreen(ctx: ScreenContext) {
   const cards = pagedList<BankCard>((page) => ctx.api('vv/usercenter/api/user/user_bank_lst', { page }), {
     entries: (data) => readBankCard.list(record(data).list),
-    endOnRefusal: true,
-    emptyFirstPageEnds: true,
+    emptyFirstPage: 'end',
+    refusal: 'end',
   })
   const state = reactive({ cards: cards.state, showLoaders: cards.showLoaders })
 
