@@ -2,7 +2,6 @@
 import {
   BALANCE_ORDER_NONE,
   codeIs,
-  COUPON_DEDUCTION,
   COUPON_FREE_SHIPPING,
   CODE_REFUSED,
   CODE_SESSION,
@@ -62,8 +61,8 @@ export const readCoupon = reader({
   status: field.num(),
   /** "包邮劵" or "抵扣劵" */
   name: field.from('typetype', (v) => (num(v) === COUPON_FREE_SHIPPING ? '包邮劵' : '抵扣劵')),
-  /** a deduction coupon's value is written with "￥" before it */
-  deduction: field.from('typetype', (v) => num(v) === COUPON_DEDUCTION),
+  /** a deduction coupon (any kind but free shipping) has its value written with "￥" before it */
+  deduction: field.from('typetype', (v) => num(v) !== COUPON_FREE_SHIPPING),
   /** the end of validity as date and time */
   until: field.from('endtime', (v) => YMD(v)),
 })

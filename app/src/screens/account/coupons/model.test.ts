@@ -108,13 +108,17 @@ describe('coupons: tabs and counts', () => {
 describe('coupons: each coupon', () => {
   it('names its kind, marks a deduction coupon\'s value with "￥", and only valid ones carry "去使用"', async () => {
     const { s } = await open({
-      [LIST]: reply({ list: [coupon(1, 1, 2, '10.00'), coupon(2, 1, 1, '6.00'), coupon(3, 2), coupon(4, 3)] }),
+      [LIST]: reply({
+        list: [coupon(1, 1, 2, '10.00'), coupon(2, 1, 1, '6.00'), coupon(3, 2), coupon(4, 3), coupon(5, 1, 3, '8.00')],
+      }),
     })
     expect(s.state.list.list.map((c) => [c.name, c.deduction, c.money, isValid(c)])).toEqual([
       ['抵扣劵', true, '10.00', true],
       ['包邮劵', false, '6.00', true],
       ['抵扣劵', true, '10.00', false],
       ['抵扣劵', true, '10.00', false],
+      // a kind without a name of its own is a deduction coupon
+      ['抵扣劵', true, '8.00', true],
     ])
     expect(s.state.list.list[0].until).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
