@@ -19,6 +19,8 @@ export interface RouteRow {
   path: string
   /** system title; empty for screens that set it at run time or draw their own header */
   title: string
+  /** the title for a query, where the address says what the screen is about before it loads */
+  titleOf?: (query: Query) => string
   /** no system title bar: the screen draws its own header under the status bar */
   custom: boolean
   pullDown: boolean
@@ -144,6 +146,12 @@ const TITLES: [string, string][] = [
   ['pagesC/pages/user/user', '交易中心'],
 ]
 
+/** Screens whose title depends on their address; the bar shows it from the first frame. */
+const QUERY_TITLES: Record<string, (query: Query) => string> = {
+  // a synthesis paid nothing: the result names what happened instead of "支付成功"
+  'pages/state/success': (query) => (query.type === '4' ? '合成成功' : '支付成功'),
+}
+
 const CUSTOM = new Set(['pages/index/index', 'pages/index/fukubukuro', 'pages/goods/goods_list', 'pages/user/user'])
 
 const BARS: [TitleBar, string[]][] = [
@@ -209,6 +217,7 @@ export const REGISTRY: ReadonlyMap<string, RouteRow> = new Map(
     const row: RouteRow = {
       path,
       title,
+      titleOf: QUERY_TITLES[path],
       custom: CUSTOM.has(path),
       pullDown: pullDown(path),
       bar,

@@ -43,7 +43,12 @@ export class ScreenEntry {
     readonly query: Query,
     readonly timers: OwnedTimers,
   ) {
-    this.view = reactive({ title: row.title, refreshing: false, shareable: false, visible: false })
+    this.view = reactive({
+      title: row.titleOf?.(query) ?? row.title,
+      refreshing: false,
+      shareable: false,
+      visible: false,
+    })
     markRaw(this)
   }
 

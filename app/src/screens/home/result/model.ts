@@ -12,10 +12,6 @@ export function resultScreen(ctx: ScreenContext, query: Query) {
   }
   return {
     state,
-    /** a synthesis paid nothing: its title bar names what happened instead of the registry's "支付成功" */
-    onLoad() {
-      if (synthesized) ctx.screen.setTitle('合成成功')
-    },
     /** "查看订单": the order takes this screen's place */
     viewOrder: () => ctx.nav.redirectTo('pages/order/order_details?oid=' + encodeURIComponent(query.id ?? '')),
     /** "星匣柜查看" */
