@@ -42,6 +42,10 @@
  *                                    trust (VITE_PATCH_PUBLIC_KEY); anything real needs its own key pair
  *   BUY_REST_MAX            10       most draws left at which the rest of a box may be bought at once
  *   CABINET_KEEP_DAYS       15       how long a prize stays in the cabinet
+ *   GROUP_LAYOUT_SEED       (none)   a whole number: the demo group boxes are laid out by a fixed sequence from it,
+ *                                    the same in every sandbox seeded with it (for tests that need to know where
+ *                                    each prize lies). Unset, every layout comes from a cryptographic source, so
+ *                                    reading the seed tells nobody where a hidden figure is
  *   AUTO_STORE_MIN          5        an opened prize nobody decided on goes to the cabinet after this long
  *   SHIPPING_FREIGHT        12       freight in yuan of a delivered shipment of cabinet items
  *   SHIPPING_FREE_FROM      5        a shipment of at least this many items ships free (pick-up always does)
@@ -98,6 +102,8 @@ export interface Settings {
   update: UpdateSettings
   buyRestMax: number
   cabinetKeepDays: number
+  /** a fixed layout of the demo group boxes; null: a cryptographic one */
+  groupLayoutSeed: number | null
   autoStoreSeconds: number
   shippingFreightFen: number
   shippingFreeFrom: number
@@ -172,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     update: updateSettings(get),
     buyRestMax: integer(get('BUY_REST_MAX', '10'), 'BUY_REST_MAX', 1, 1000),
     cabinetKeepDays: integer(get('CABINET_KEEP_DAYS', '15'), 'CABINET_KEEP_DAYS', 1, 3650),
+    groupLayoutSeed: optional(get('GROUP_LAYOUT_SEED', ''), (t) => integer(t, 'GROUP_LAYOUT_SEED', 0, 2 ** 32 - 1)),
     autoStoreSeconds: integer(get('AUTO_STORE_MIN', '5'), 'AUTO_STORE_MIN', 1, 1440) * 60,
     shippingFreightFen: integer(get('SHIPPING_FREIGHT', '12'), 'SHIPPING_FREIGHT', 0, 1000) * 100,
     shippingFreeFrom: integer(get('SHIPPING_FREE_FROM', '5'), 'SHIPPING_FREE_FROM', 1, 1000),
@@ -234,6 +241,8 @@ function integer(text: string, name: string, min: number, max: number): number {
   if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
   return n
 }
+
+const optional = <T>(text: string, read: (text: string) => T): T | null => (text === '' ? null : read(text))
 
 function flag(text: string, name: string): boolean {
   const t = text.toLowerCase()

@@ -1,7 +1,7 @@
 /**
  * Demo data of the group boxes: every group box of the catalogue becomes a set of small boxes with its prizes laid
- * out by a fixed pseudo-random sequence, partly sold to demo buyers who paid from their balance. Most sets are on
- * sale until a cut-off years ahead; one sold out and opened long ago, one was voided after its cut-off and
+ * out at random (by a fixed sequence only under GROUP_LAYOUT_SEED), partly sold to demo buyers who paid from their
+ * balance. Most sets are on sale until a cut-off years ahead; one sold out and opened long ago, one was voided after its cut-off and
  * refunded. The demo user holds no group orders, so that the demo account starts with its own round balance.
  */
 import type { Db } from '../db/types.ts'
@@ -10,8 +10,14 @@ import { SEED_TIME } from './core.ts'
 import { seededRandom } from './draws-seed.ts'
 import { avatar, emblem, hexColour } from '../lib/pictures.ts'
 import { move } from '../domain/ledger.ts'
-import { makeGroupOrder, payGroupOrder, stockGroupBox, voidGroup, type GroupPrizeSpec } from '../domain/group-boxes.ts'
-import type { Random } from '../domain/draws.ts'
+import {
+  makeGroupOrder,
+  payGroupOrder,
+  shuffled,
+  stockGroupBox,
+  voidGroup,
+  type GroupPrizeSpec,
+} from '../domain/group-boxes.ts'
 
 const HOUR = 60 * 60
 const DAY = 24 * HOUR
@@ -43,16 +49,6 @@ const BUYERS = ['盲盒收割机', '拆盒小能手', '隐藏款收藏家', '一
 const BUYER_COLOURS = ['#597EF7', '#FF9C6E', '#9254DE', '#F759AB', '#2BB673', '#FFC53D']
 const PRIZE_COLOURS = ['#FF4D4F', '#FA8C16', '#9254DE', '#36CFC9', '#597EF7', '#73D13D']
 const BUYER_FUNDS_FEN = 500000
-
-/** A permutation of 0 … n-1 drawn from the sequence (Fisher–Yates). */
-function shuffled(n: number, random: Random): number[] {
-  const out = Array.from({ length: n }, (_, i) => i)
-  for (let i = n - 1; i > 0; i--) {
-    const j = random(i + 1)
-    ;[out[i], out[j]] = [out[j], out[i]]
-  }
-  return out
-}
 
 /** A hidden figure, two rarer ones and the common rest: `slots` prizes in all. */
 function prizes(theme: string, slots: number, pictures: string[]): GroupPrizeSpec[] {
@@ -92,11 +88,13 @@ export function seedGroupBoxes(db: Db, env: SeedEnv): void {
     const theme = g.title.split(/赏|\s/)[0] || g.title
     const rotated = [...pictures.slice(k % pictures.length), ...pictures.slice(0, k % pictures.length)]
     const endtime = set.ended ? PAST_CUT_OFF : ON_SALE_UNTIL
+    // where each prize lies is the secret of a set: fixed only when a test asks for it
+    const layoutSeed = env.settings.groupLayoutSeed
     const slots = stockGroupBox(db, g.id, {
       endtime,
       debrisRatePct: set.ratePct,
       prizes: prizes(theme, set.slots, rotated),
-      shuffle: (n) => shuffled(n, random),
+      shuffle: layoutSeed === null ? undefined : (n) => shuffled(n, seededRandom(layoutSeed + g.id)),
     })
     const sold = shuffled(slots.length, random).slice(0, Math.min(set.sold, slots.length))
     let clock = SEED_TIME + k * DAY

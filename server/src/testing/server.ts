@@ -35,7 +35,7 @@ export interface TestServerOptions extends Omit<BuildOptions, 'db'> {
 }
 
 /** Settings the demo data is made from: a server that changes one of them seeds its own. */
-const SEED_SETTINGS = ['DEMO_PHONE', 'DEMO_PASSWORD', 'CABINET_KEEP_DAYS']
+const SEED_SETTINGS = ['DEMO_PHONE', 'DEMO_PASSWORD', 'CABINET_KEEP_DAYS', 'GROUP_LAYOUT_SEED']
 
 /** The run's seeded data directory (see global-setup.ts), when these options may start from it. */
 function seededTemplate(opts: TestServerOptions): string | null {
