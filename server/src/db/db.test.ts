@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, type Env } from '../settings.ts'
 import { verifyPassword } from '../domain/passwords.ts'
 import { openDatabase, openDb } from './index.ts'
 import type { Db } from './types.ts'
@@ -13,10 +13,10 @@ import { seed } from './seed.ts'
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-async function freshDataDir() {
+async function freshDataDir(env: Env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
   dirs.push(dir)
-  const settings = loadSettings({ DATA_DIR: dir })
+  const settings = loadSettings({ ...env, DATA_DIR: dir })
   return { settings, db: await openDatabase(settings, SANDBOX) }
 }
 
@@ -34,8 +34,10 @@ function dump(db: Db) {
 // seeding renders every demo picture; two seeds take seconds on a loaded machine
 describe('seed', { timeout: 30_000 }, () => {
   it('gives two fresh data directories the same rows and the same picture bytes', async () => {
-    const a = await freshDataDir()
-    const b = await freshDataDir()
+    // group box layouts are random unless a fixed one is asked for
+    const fixed = { GROUP_LAYOUT_SEED: '1' }
+    const a = await freshDataDir(fixed)
+    const b = await freshDataDir(fixed)
     const hashes = [a, b].map(
       ({ db }) => (db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }).password_hash,
     )
