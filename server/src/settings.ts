@@ -21,10 +21,17 @@
  *   SMS_MAX_TRIES           5        wrong entries after which an SMS code is void
  *   SMS_CLIENT_HOURLY_MAX   20       most SMS codes one client address may ask for within an hour
  *   SMS_GLOBAL_HOURLY_MAX   1000     most SMS codes sent to anyone within an hour
- *   PAY_PASSWORD_MAX_TRIES  5        wrong payment passwords before a lock
+ *   PAY_PASSWORD_MAX_TRIES  5        wrong payment passwords of an account, from any clients, before the account locks
  *   PAY_PASSWORD_LOCK_MIN   15       how long that lock lasts
- *   LOGIN_MAX_TRIES         10       wrong sign-in passwords before a lock
+ *   PAY_PASSWORD_CLIENT_MAX_TRIES  3   wrong payment passwords of an account from one client address before that
+ *                                    address alone is locked out of the account (keep it below the account's)
+ *   PAY_PASSWORD_CLIENT_LOCK_MIN   15  how long that lock lasts
+ *   LOGIN_MAX_TRIES         10       wrong sign-in passwords of an account, from any clients, before the account locks
  *   LOGIN_LOCK_MIN          15       how long that lock lasts
+ *   LOGIN_CLIENT_MAX_TRIES  5        wrong sign-in passwords of an account from one client address before that
+ *                                    address alone is locked out of the account, so that one guesser cannot lock
+ *                                    the owner out; keep it below LOGIN_MAX_TRIES
+ *   LOGIN_CLIENT_LOCK_MIN   15       how long that lock lasts
  *   REAUTH_MIN              10       how recent the sign-in of a session must be to change the phone number
  *   VERIFY_TTL_MIN          5        lifetime of the one-time value of a payment-password check
  *   WECHAT_BIND_TTL_MIN     10       lifetime of a WeChat phone-binding ticket
@@ -94,8 +101,12 @@ export interface Settings {
   smsGlobalHourlyMax: number
   payPasswordMaxTries: number
   payPasswordLockSeconds: number
+  payPasswordClientMaxTries: number
+  payPasswordClientLockSeconds: number
   loginMaxTries: number
   loginLockSeconds: number
+  loginClientMaxTries: number
+  loginClientLockSeconds: number
   reauthSeconds: number
   verifyTtlSeconds: number
   wechatBindTtlSeconds: number
@@ -170,8 +181,18 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGlobalHourlyMax: integer(get('SMS_GLOBAL_HOURLY_MAX', '1000'), 'SMS_GLOBAL_HOURLY_MAX', 1, 10000000),
     payPasswordMaxTries: integer(get('PAY_PASSWORD_MAX_TRIES', '5'), 'PAY_PASSWORD_MAX_TRIES', 1, 100),
     payPasswordLockSeconds: integer(get('PAY_PASSWORD_LOCK_MIN', '15'), 'PAY_PASSWORD_LOCK_MIN', 1, 10080) * 60,
+    payPasswordClientMaxTries: integer(
+      get('PAY_PASSWORD_CLIENT_MAX_TRIES', '3'),
+      'PAY_PASSWORD_CLIENT_MAX_TRIES',
+      1,
+      100,
+    ),
+    payPasswordClientLockSeconds:
+      integer(get('PAY_PASSWORD_CLIENT_LOCK_MIN', '15'), 'PAY_PASSWORD_CLIENT_LOCK_MIN', 1, 10080) * 60,
     loginMaxTries: integer(get('LOGIN_MAX_TRIES', '10'), 'LOGIN_MAX_TRIES', 1, 100),
     loginLockSeconds: integer(get('LOGIN_LOCK_MIN', '15'), 'LOGIN_LOCK_MIN', 1, 10080) * 60,
+    loginClientMaxTries: integer(get('LOGIN_CLIENT_MAX_TRIES', '5'), 'LOGIN_CLIENT_MAX_TRIES', 1, 100),
+    loginClientLockSeconds: integer(get('LOGIN_CLIENT_LOCK_MIN', '15'), 'LOGIN_CLIENT_LOCK_MIN', 1, 10080) * 60,
     reauthSeconds: integer(get('REAUTH_MIN', '10'), 'REAUTH_MIN', 1, 1440) * 60,
     verifyTtlSeconds: integer(get('VERIFY_TTL_MIN', '5'), 'VERIFY_TTL_MIN', 1, 1440) * 60,
     wechatBindTtlSeconds: integer(get('WECHAT_BIND_TTL_MIN', '10'), 'WECHAT_BIND_TTL_MIN', 1, 1440) * 60,

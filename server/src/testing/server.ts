@@ -56,8 +56,10 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   if (template) cpSync(template, dataDir, { recursive: true })
   const settings = loadSettings({
     STATIC_DIR: join(dataDir, 'no-client'),
-    // every injected call comes from one loopback address; tests of the per-client SMS limit set their own
+    // every injected call comes from one loopback address; tests of the per-client limits set their own
     SMS_CLIENT_HOURLY_MAX: '100000',
+    LOGIN_CLIENT_MAX_TRIES: '100',
+    PAY_PASSWORD_CLIENT_MAX_TRIES: '100',
     ...opts.env,
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
