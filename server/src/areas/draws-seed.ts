@@ -10,7 +10,7 @@ import type { SeedEnv } from '../db/seed.ts'
 import { SEED_TIME } from './core.ts'
 import { COUPON_DEDUCTION, COUPON_FREE_SHIPPING } from '../../../contract/index.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { avatar, backdrop, emblem, hexColour } from '../lib/pictures.ts'
+import { avatar, backdrop, emblem, flames, hexColour } from '../lib/pictures.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { stockDrawBox, type PrizeSpec } from '../domain/draw-boxes.ts'
 import { LAST_LEVEL } from '../domain/draw-rows.ts'
@@ -173,7 +173,7 @@ export function seedDraws(db: Db, env: SeedEnv): void {
       backdrop(300, 300, hexColour(i === 1 ? '#FF647B' : '#36CFC9'), hexColour('#1A1D2A')),
     ),
   )
-  const burn = env.picture('draw-burn.png', backdrop(375, 60, hexColour('#FF4D4F'), hexColour('#FFC53D')))
+  const burn = env.picture('draw-burn.png', flames(375, 40))
 
   const boxes = db
     .prepare("SELECT id, title, logo, price_fen, inventory, sold FROM boxes WHERE kind != 'group' ORDER BY sort, id")

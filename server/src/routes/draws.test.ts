@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiPath, DrawBox } from '../../../contract/index.ts'
+import { decodePng } from '../testing/png.ts'
 import { makeTestServer, type CallParams, type TestServer } from '../testing/server.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { grantDraws } from '../domain/draws.ts'
@@ -371,5 +372,22 @@ describe('the seeded sandbox', () => {
       '2:3',
     ])
     reconcile(t.app.db)
+  })
+
+  it('draws its burn band as flames on a clear ground, so the prizes behind it show above them', async () => {
+    const { burn_url } = t.app.db.prepare("SELECT burn_url FROM draw_boxes WHERE burn_url != '' LIMIT 1").get() as {
+      burn_url: string
+    }
+    const res = await t.app.inject(burn_url)
+    expect(res.statusCode).toBe(200)
+    const png = decodePng(res.rawPayload)
+    expect(png.colourType, 'a picture with opacity').toBe(6)
+    expect(png.height).toBeLessThanOrEqual(48)
+    const alphas = (row: Buffer) => Array.from({ length: png.width }, (_, x) => row[x * 4 + 3])
+    // the top row is clear but for a few tips, the bottom row solid, and the tongues differ in height
+    expect(alphas(png.rows[0]).filter((a) => a > 0).length).toBeLessThan(png.width / 10)
+    expect(alphas(png.rows[png.height - 1]).every((a) => a === 255)).toBe(true)
+    const clearFrom = Array.from({ length: png.width }, (_, x) => png.rows.findIndex((r) => r[x * 4 + 3] > 0))
+    expect(new Set(clearFrom).size).toBeGreaterThan(5)
   })
 })
