@@ -11,13 +11,15 @@ import { MIGRATIONS, SANDBOX, SEED_STEPS } from '../areas/index.ts'
 import { seed } from './seed.ts'
 
 const dirs: string[] = []
+// seeded times lie around the seeding moment: seeds compared with each other share one
+const SEEDED_AT = 1_790_000_000
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function freshDataDir(env: Env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
   dirs.push(dir)
   const settings = loadSettings({ ...env, DATA_DIR: dir })
-  return { settings, db: await openDatabase(settings, SANDBOX) }
+  return { settings, db: await openDatabase(settings, SANDBOX, SEEDED_AT) }
 }
 
 function dump(db: Db) {
@@ -78,7 +80,7 @@ describe('seed', { timeout: 30_000 }, () => {
     db.close()
     const again = await openDatabase(settings, SANDBOX)
     expect(dump(again)).toEqual(before)
-    await seed(again, settings, SEED_STEPS)
+    await seed(again, settings, SEED_STEPS, SEEDED_AT)
     expect(dump(again)).toEqual(before)
     again.close()
   })

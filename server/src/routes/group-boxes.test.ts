@@ -293,6 +293,15 @@ describe('the seeded sandbox', () => {
       states.push(g.is_start)
     }
     expect(states.sort()).toEqual([-1, 1, 2, 2, 2, 2, 2])
+    // the sets on sale count down weeks from the seed, not years
+    const cutOffs = t.app.db
+      .prepare(
+        "SELECT endtime FROM group_boxes WHERE state = 'on_sale' AND box_id IN (SELECT id FROM boxes WHERE sort != 9999)",
+      )
+      .all() as { endtime: number }[]
+    expect(cutOffs).toHaveLength(5)
+    for (const { endtime } of cutOffs) expect((endtime - clock) / 86400).toBeGreaterThan(7)
+    for (const { endtime } of cutOffs) expect((endtime - clock) / 86400).toBeLessThanOrEqual(60)
     const demo = { id: 0, token: t.signIn() }
     expect(await orders(demo)).toEqual([])
     // a buyer of the opened set: the details show the prize, and no payment number for a balance payment

@@ -37,9 +37,13 @@ export interface TestServerOptions extends Omit<BuildOptions, 'db'> {
 /** Settings the demo data is made from: a server that changes one of them seeds its own. */
 const SEED_SETTINGS = ['DEMO_PHONE', 'DEMO_PASSWORD', 'CABINET_KEEP_DAYS', 'GROUP_LAYOUT_SEED']
 
-/** The run's seeded data directory (see global-setup.ts), when these options may start from it. */
+/**
+ * The run's seeded data directory (see global-setup.ts), when these options may start from it. A server on a clock
+ * of its own seeds at that clock, so that its demo data lies around its present as the template's lies around the
+ * run's.
+ */
 function seededTemplate(opts: TestServerOptions): string | null {
-  if (SEED_SETTINGS.some((k) => opts.env?.[k] !== undefined)) return null
+  if (opts.now || SEED_SETTINGS.some((k) => opts.env?.[k] !== undefined)) return null
   let dir = ''
   try {
     dir = inject('sandboxTemplate') ?? ''
