@@ -80,10 +80,10 @@ export interface VersionInfo {
   download_url: string
   /** the store address of the iOS release */
   ios_download_url: string
-  /** path of the Android patch package on the backend, appended to the request base address */
-  hot_update: string
-  /** path of the iOS patch package on the backend */
-  ios_hot_file: string
+  /** path of the Android patch package on the backend, appended to the request base address; absent when none is offered */
+  hot_update?: string
+  /** path of the iOS patch package on the backend; absent when none is offered */
+  ios_hot_file?: string
 }
 
 /** `data` of `vv/ticket/api/index/hb`. */

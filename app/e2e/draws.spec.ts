@@ -53,6 +53,18 @@ async function toDisposal(page: Page) {
   return dialog(page, '获得商品').locator('.disposal__title').allTextContents()
 }
 
+test('on a short screen the burn band keeps to a sliver of flames over the prizes', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 420 })
+  await openBox(page, 1)
+  const burn = topScreen(page).locator('.draw-box__burn img')
+  await expect(burn).toBeVisible()
+  await expect.poll(() => burn.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBeTruthy()
+  const { height } = (await burn.boundingBox())!
+  expect(height).toBeGreaterThan(0)
+  expect(height).toBeLessThanOrEqual(420 * 0.08 + 0.5)
+  await shot(page, 'draw-box-short-burn')
+})
+
 test('home → box → buy 3 → keypad → reveal → one prize to fragments → the rest to the cabinet', async ({ page }) => {
   const token = await signIn(page, PAY_PASSWORD, sandbox.url)
   await passwordFree(page, token, false)

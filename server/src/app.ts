@@ -51,7 +51,7 @@ const IMAGE_TYPES: Record<string, string> = {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db
   const areas = opts.areas ? gather(opts.areas) : SANDBOX
-  const db = opts.db ?? (await openDatabase(settings, areas))
+  const db = opts.db ?? (await openDatabase(settings, areas, opts.now?.()))
   try {
     return await assemble(settings, db, ownDb, opts, areas)
   } catch (err) {

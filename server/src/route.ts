@@ -10,6 +10,7 @@ import type { Settings } from './settings.ts'
 import type { EventListeners } from './domain/events.ts'
 import type { ProviderPurposes } from './domain/payments.ts'
 import { sessionUser } from './domain/sessions.ts'
+import { servingCaller } from './lib/caller.ts'
 import type { SpendGuard } from './domain/spending.ts'
 import type { UserSummaryPart } from './domain/user-summary.ts'
 import type { BalanceKinds } from './domain/wallet.ts'
@@ -94,7 +95,7 @@ export function route<P extends ApiPath, A extends boolean = false>(
     const userId = sessionUser(app.db, token, now)
     if (opts.auth && userId === null) return fail(MSG_SIGN_IN, 401)
     const ctx = { userId, token, db: app.db, settings: app.settings, hooks: app.hooks, now, request } as RouteContext<A>
-    return handler(params as WireParams<P>, ctx)
+    return servingCaller(request.ip, () => handler(params as WireParams<P>, ctx))
   })
 }
 

@@ -21,10 +21,17 @@
  *   SMS_MAX_TRIES           5        wrong entries after which an SMS code is void
  *   SMS_CLIENT_HOURLY_MAX   20       most SMS codes one client address may ask for within an hour
  *   SMS_GLOBAL_HOURLY_MAX   1000     most SMS codes sent to anyone within an hour
- *   PAY_PASSWORD_MAX_TRIES  5        wrong payment passwords before a lock
+ *   PAY_PASSWORD_MAX_TRIES  5        wrong payment passwords of an account, from any clients, before the account locks
  *   PAY_PASSWORD_LOCK_MIN   15       how long that lock lasts
- *   LOGIN_MAX_TRIES         10       wrong sign-in passwords before a lock
+ *   PAY_PASSWORD_CLIENT_MAX_TRIES  3   wrong payment passwords of an account from one client address before that
+ *                                    address alone is locked out of the account (keep it below the account's)
+ *   PAY_PASSWORD_CLIENT_LOCK_MIN   15  how long that lock lasts
+ *   LOGIN_MAX_TRIES         10       wrong sign-in passwords of an account, from any clients, before the account locks
  *   LOGIN_LOCK_MIN          15       how long that lock lasts
+ *   LOGIN_CLIENT_MAX_TRIES  5        wrong sign-in passwords of an account from one client address before that
+ *                                    address alone is locked out of the account, so that one guesser cannot lock
+ *                                    the owner out; keep it below LOGIN_MAX_TRIES
+ *   LOGIN_CLIENT_LOCK_MIN   15       how long that lock lasts
  *   REAUTH_MIN              10       how recent the sign-in of a session must be to change the phone number
  *   VERIFY_TTL_MIN          5        lifetime of the one-time value of a payment-password check
  *   WECHAT_BIND_TTL_MIN     10       lifetime of a WeChat phone-binding ticket
@@ -42,6 +49,10 @@
  *                                    trust (VITE_PATCH_PUBLIC_KEY); anything real needs its own key pair
  *   BUY_REST_MAX            10       most draws left at which the rest of a box may be bought at once
  *   CABINET_KEEP_DAYS       15       how long a prize stays in the cabinet
+ *   GROUP_LAYOUT_SEED       (none)   a whole number: the demo group boxes are laid out by a fixed sequence from it,
+ *                                    the same in every sandbox seeded with it (for tests that need to know where
+ *                                    each prize lies). Unset, every layout comes from a cryptographic source, so
+ *                                    reading the seed tells nobody where a hidden figure is
  *   AUTO_STORE_MIN          5        an opened prize nobody decided on goes to the cabinet after this long
  *   SHIPPING_FREIGHT        12       freight in yuan of a delivered shipment of cabinet items
  *   SHIPPING_FREE_FROM      5        a shipment of at least this many items ships free (pick-up always does)
@@ -92,14 +103,20 @@ export interface Settings {
   smsGlobalHourlyMax: number
   payPasswordMaxTries: number
   payPasswordLockSeconds: number
+  payPasswordClientMaxTries: number
+  payPasswordClientLockSeconds: number
   loginMaxTries: number
   loginLockSeconds: number
+  loginClientMaxTries: number
+  loginClientLockSeconds: number
   reauthSeconds: number
   verifyTtlSeconds: number
   wechatBindTtlSeconds: number
   update: UpdateSettings
   buyRestMax: number
   cabinetKeepDays: number
+  /** a fixed layout of the demo group boxes; null: a cryptographic one */
+  groupLayoutSeed: number | null
   autoStoreSeconds: number
   shippingFreightFen: number
   shippingFreeFrom: number
@@ -167,14 +184,25 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGlobalHourlyMax: integer(get('SMS_GLOBAL_HOURLY_MAX', '1000'), 'SMS_GLOBAL_HOURLY_MAX', 1, 10000000),
     payPasswordMaxTries: integer(get('PAY_PASSWORD_MAX_TRIES', '5'), 'PAY_PASSWORD_MAX_TRIES', 1, 100),
     payPasswordLockSeconds: integer(get('PAY_PASSWORD_LOCK_MIN', '15'), 'PAY_PASSWORD_LOCK_MIN', 1, 10080) * 60,
+    payPasswordClientMaxTries: integer(
+      get('PAY_PASSWORD_CLIENT_MAX_TRIES', '3'),
+      'PAY_PASSWORD_CLIENT_MAX_TRIES',
+      1,
+      100,
+    ),
+    payPasswordClientLockSeconds:
+      integer(get('PAY_PASSWORD_CLIENT_LOCK_MIN', '15'), 'PAY_PASSWORD_CLIENT_LOCK_MIN', 1, 10080) * 60,
     loginMaxTries: integer(get('LOGIN_MAX_TRIES', '10'), 'LOGIN_MAX_TRIES', 1, 100),
     loginLockSeconds: integer(get('LOGIN_LOCK_MIN', '15'), 'LOGIN_LOCK_MIN', 1, 10080) * 60,
+    loginClientMaxTries: integer(get('LOGIN_CLIENT_MAX_TRIES', '5'), 'LOGIN_CLIENT_MAX_TRIES', 1, 100),
+    loginClientLockSeconds: integer(get('LOGIN_CLIENT_LOCK_MIN', '15'), 'LOGIN_CLIENT_LOCK_MIN', 1, 10080) * 60,
     reauthSeconds: integer(get('REAUTH_MIN', '10'), 'REAUTH_MIN', 1, 1440) * 60,
     verifyTtlSeconds: integer(get('VERIFY_TTL_MIN', '5'), 'VERIFY_TTL_MIN', 1, 1440) * 60,
     wechatBindTtlSeconds: integer(get('WECHAT_BIND_TTL_MIN', '10'), 'WECHAT_BIND_TTL_MIN', 1, 1440) * 60,
     update: updateSettings(get),
     buyRestMax: integer(get('BUY_REST_MAX', '10'), 'BUY_REST_MAX', 1, 1000),
     cabinetKeepDays: integer(get('CABINET_KEEP_DAYS', '15'), 'CABINET_KEEP_DAYS', 1, 3650),
+    groupLayoutSeed: optional(get('GROUP_LAYOUT_SEED', ''), (t) => integer(t, 'GROUP_LAYOUT_SEED', 0, 2 ** 32 - 1)),
     autoStoreSeconds: integer(get('AUTO_STORE_MIN', '5'), 'AUTO_STORE_MIN', 1, 1440) * 60,
     shippingFreightFen: integer(get('SHIPPING_FREIGHT', '12'), 'SHIPPING_FREIGHT', 0, 1000) * 100,
     shippingFreeFrom: integer(get('SHIPPING_FREE_FROM', '5'), 'SHIPPING_FREE_FROM', 1, 1000),
@@ -238,6 +266,8 @@ function integer(text: string, name: string, min: number, max: number): number {
   if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
   return n
 }
+
+const optional = <T>(text: string, read: (text: string) => T): T | null => (text === '' ? null : read(text))
 
 function flag(text: string, name: string): boolean {
   const t = text.toLowerCase()

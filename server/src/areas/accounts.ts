@@ -107,6 +107,24 @@ export const accountsArea: Area = {
       CREATE INDEX sms_codes_created ON sms_codes(created_at);
     `,
     },
+    {
+      name: 'accounts/003 wrong passwords counted per client address as well as per account',
+      sql: `
+      -- client '*' is the account's count over every client; any other row counts one client address's guesses
+      CREATE TABLE password_attempts_next (
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind         TEXT NOT NULL CHECK (kind IN ('login', 'pay')),
+        client       TEXT NOT NULL,
+        failures     INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind, client)
+      );
+      INSERT INTO password_attempts_next (user_id, kind, client, failures, locked_until)
+        SELECT user_id, kind, '*', failures, locked_until FROM password_attempts;
+      DROP TABLE password_attempts;
+      ALTER TABLE password_attempts_next RENAME TO password_attempts;
+    `,
+    },
   ],
   seeds: [
     {

@@ -3,7 +3,6 @@
  * picked from; the calls under vv/area/api/index/.
  */
 import type { Area } from './area.ts'
-import { SEED_TIME } from './core.ts'
 import { saveAddress } from '../domain/addresses.ts'
 import { areaRoutes } from '../routes/area.ts'
 
@@ -53,7 +52,7 @@ export const addressesArea: Area = {
             address: '文三路 90 号 星匣大厦 8 楼',
             isDefault: true,
           },
-          SEED_TIME,
+          env.start,
         )
         if ('refused' in saved) throw new Error(`demo address refused: ${saved.refused}`)
       },

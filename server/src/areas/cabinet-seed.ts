@@ -1,7 +1,6 @@
 /** Demo data of the cabinet area: the demo user's past shipments, one on its way and one received. */
 import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
-import { SEED_TIME } from './core.ts'
 import { CARRIER, shippingSn } from '../domain/shipping.ts'
 
 const DAY = 24 * 60 * 60
@@ -22,8 +21,8 @@ export function seedShipping(db: Db, env: SeedEnv): void {
   }[]
   if (!address || prizes.length === 0) return
   const shipments: { state: number; items: typeof prizes; at: number }[] = [
-    { state: 2, items: prizes.slice(0, 2), at: SEED_TIME + 5 * DAY },
-    { state: 3, items: prizes.slice(2, 3), at: SEED_TIME + 2 * DAY },
+    { state: 2, items: prizes.slice(0, 2), at: env.start + 5 * DAY },
+    { state: 3, items: prizes.slice(2, 3), at: env.start + 2 * DAY },
   ]
   // paid by WeChat Pay: history from the balance would need ledger rows the demo balance does not have
   for (const [n, s] of shipments.entries()) {

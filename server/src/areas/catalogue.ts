@@ -7,7 +7,6 @@
 import type { Area } from './area.ts'
 import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
-import { SEED_TIME } from './core.ts'
 import type { BoxKind, CarouselPlace } from '../domain/catalogue.ts'
 import { backdrop, emblem, hexColour } from '../lib/pictures.ts'
 import { catalogueRoutes } from '../routes/catalogue.ts'
@@ -161,7 +160,7 @@ function seedCatalogue(db: Db, env: SeedEnv): void {
         b.sold,
         JSON.stringify(b.labels),
         n++,
-        SEED_TIME,
+        env.start,
       )
       const id = Number(lastInsertRowid)
       boxLogo.run(pic(`box-${id}.png`, id), id)
@@ -189,7 +188,7 @@ function seedCatalogue(db: Db, env: SeedEnv): void {
       const service = JSON.stringify(g.service)
       const orig = Math.round((g.priceFen * 1.8) / 100) * 100 - 10
       added(
-        item.run('mall', g.title, first, second, g.priceFen, orig, null, g.stock, service, n++, SEED_TIME)
+        item.run('mall', g.title, first, second, g.priceFen, orig, null, g.stock, service, n++, env.start)
           .lastInsertRowid,
       )
     }
@@ -201,7 +200,7 @@ function seedCatalogue(db: Db, env: SeedEnv): void {
   })
   const debrisIds = DEBRIS_GOODS.map((g) =>
     added(
-      item.run('debris', g.title, null, null, null, null, g.debris, g.stock, JSON.stringify(g.service), n++, SEED_TIME)
+      item.run('debris', g.title, null, null, null, null, g.debris, g.stock, JSON.stringify(g.service), n++, env.start)
         .lastInsertRowid,
     ),
   )
@@ -239,7 +238,7 @@ function seedCatalogue(db: Db, env: SeedEnv): void {
   db.prepare('INSERT INTO search_history (user_id, intro, searched_at) VALUES (?, ?, ?)').run(
     demo.id,
     '福袋',
-    SEED_TIME,
+    env.start,
   )
 }
 

@@ -7,8 +7,6 @@ import { move } from '../domain/ledger.ts'
 import { avatar, backdrop, hexColour } from '../lib/pictures.ts'
 import { usercenterRoutes } from '../routes/usercenter.ts'
 
-/** 2024-01-01 00:00:00 UTC: the creation time of all seeded rows. */
-export const SEED_TIME = 1704067200
 export const SERVICE_WECHAT = 'xingxia_kefu'
 const DEMO_BALANCE_FEN = 100000
 const DEMO_DEBRIS = 1000
@@ -62,12 +60,12 @@ export const coreArea: Area = {
         env.picture('index-5.png', backdrop(375, 640, hexColour('#1A1D2A'), hexColour('#4B2C6F')))
         const { lastInsertRowid } = db
           .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-          .run(env.settings.demoPhone, env.demoPasswordHash, '星匣玩家', SEED_TIME)
+          .run(env.settings.demoPhone, env.demoPasswordHash, '星匣玩家', env.start)
         const id = Number(lastInsertRowid)
         const face = env.picture(`avatar-${id}.png`, avatar(128, hexColour('#FF647B')))
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(face, id)
-        move(db, { userId: id, asset: 'balance', amount: DEMO_BALANCE_FEN, kind: 'seed', now: SEED_TIME })
-        move(db, { userId: id, asset: 'debris', amount: DEMO_DEBRIS, kind: 'seed', now: SEED_TIME })
+        move(db, { userId: id, asset: 'balance', amount: DEMO_BALANCE_FEN, kind: 'seed', now: env.start })
+        move(db, { userId: id, asset: 'debris', amount: DEMO_DEBRIS, kind: 'seed', now: env.start })
       },
     },
   ],

@@ -7,10 +7,9 @@
  */
 import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
-import { SEED_TIME } from './core.ts'
 import { COUPON_DEDUCTION, COUPON_FREE_SHIPPING } from '../../../contract/index.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { avatar, backdrop, emblem, hexColour } from '../lib/pictures.ts'
+import { avatar, backdrop, emblem, flames, hexColour } from '../lib/pictures.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { stockDrawBox, type PrizeSpec } from '../domain/draw-boxes.ts'
 import { LAST_LEVEL } from '../domain/draw-rows.ts'
@@ -18,8 +17,8 @@ import { grantDraws, orderSn, type Random } from '../domain/draws.ts'
 import { TEXT_BUY_REST, TEXT_PURCHASE_NOTICE } from '../routes/ticket-draws.ts'
 
 const DAY = 24 * 60 * 60
-/** Demo rows that should stay usable whenever the demo runs. */
-const FAR_FUTURE = SEED_TIME + 3650 * DAY
+/** How long the demo user's coupons stay valid after the seed. */
+const COUPON_DAYS = 30
 /** Draws left in the second and third draw boxes: small enough to buy the rest. */
 const SMALL_BOXES = [5, 8]
 const RATES_PCT = [150, 100, 120, 200]
@@ -173,7 +172,7 @@ export function seedDraws(db: Db, env: SeedEnv): void {
       backdrop(300, 300, hexColour(i === 1 ? '#FF647B' : '#36CFC9'), hexColour('#1A1D2A')),
     ),
   )
-  const burn = env.picture('draw-burn.png', backdrop(375, 60, hexColour('#FF4D4F'), hexColour('#FFC53D')))
+  const burn = env.picture('draw-burn.png', flames(375, 40))
 
   const boxes = db
     .prepare("SELECT id, title, logo, price_fen, inventory, sold FROM boxes WHERE kind != 'group' ORDER BY sort, id")
@@ -259,7 +258,7 @@ export function seedDraws(db: Db, env: SeedEnv): void {
     const id = Number(
       db
         .prepare("INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, '', ?, ?)")
-        .run(`1990000${String(i + 1).padStart(4, '0')}`, nickname, SEED_TIME).lastInsertRowid,
+        .run(`1990000${String(i + 1).padStart(4, '0')}`, nickname, env.start).lastInsertRowid,
     )
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(
       env.picture(`avatar-${id}.png`, avatar(128, hexColour(BUYER_COLOURS[i]))),
@@ -268,7 +267,9 @@ export function seedDraws(db: Db, env: SeedEnv): void {
     return id
   })
 
-  let clock = SEED_TIME
+  // past buyers drew a keeping period before the demo history began, so what they left in the cabinet has expired
+  const keep = env.settings.cabinetKeepDays * DAY
+  let clock = env.start - keep
   for (const b of boxes) {
     const random = seededRandom(b.id)
     let toSell = target.get(b.id) ?? 0
@@ -283,14 +284,15 @@ export function seedDraws(db: Db, env: SeedEnv): void {
          created_at)
        SELECT l.user_id, 'draw', l.id, p.logo, p.title, p.level_name, p.color, p.debris, l.created_at + ?, l.created_at
        FROM draw_lines l JOIN box_prizes p ON p.id = l.prize_id WHERE l.box_id = ?`,
-    ).run(env.settings.cabinetKeepDays * DAY, b.id)
+    ).run(keep, b.id)
     db.prepare(
       "UPDATE draw_lines SET status = 1, state = 'stored', opened_at = created_at, settled_at = created_at WHERE box_id = ?",
     ).run(b.id)
     db.prepare("UPDATE draw_orders SET status = 4 WHERE box_id = ? AND pay_type = 'grant'").run(b.id)
   }
 
-  seedDemo(db, env, boxes[0], clock)
+  // the demo user drew yesterday
+  seedDemo(db, env, boxes[0], env.now - DAY)
 
   const text = db.prepare('INSERT INTO texts (key, title, html) VALUES (?, ?, ?)')
   text.run(TEXT_PURCHASE_NOTICE, '购买须知', PURCHASE_NOTICE)
@@ -315,24 +317,26 @@ function seedDemo(db: Db, env: SeedEnv, box: DrawBoxSeed | undefined, clock: num
       `INSERT INTO cabinet_items (user_id, source, source_id, logo, title, level_name, color, debris, is_lock,
          expiretime, created_at)
        SELECT l.user_id, 'draw', l.id, p.logo, p.title, p.level_name, p.color, p.debris,
-         l.id = (SELECT MIN(id) FROM draw_lines WHERE order_id = @order), @expire, l.created_at
+         l.id = (SELECT MIN(id) FROM draw_lines WHERE order_id = @order), l.created_at + @keep, l.created_at
        FROM draw_lines l JOIN box_prizes p ON p.id = l.prize_id WHERE l.order_id = @order`,
-    ).run({ order: kept, expire: FAR_FUTURE })
+    ).run({ order: kept, keep: env.settings.cabinetKeepDays * DAY })
     db.prepare(
       "UPDATE draw_lines SET status = 1, state = 'stored', opened_at = created_at, settled_at = created_at WHERE order_id = ?",
     ).run(kept)
     db.prepare('UPDATE draw_orders SET status = 4 WHERE id = ?').run(kept)
   }
+  const valid = env.now + COUPON_DAYS * DAY
   const coupons: [typeof COUPON_DEDUCTION | typeof COUPON_FREE_SHIPPING, number, number][] = [
-    [COUPON_DEDUCTION, 500, FAR_FUTURE],
-    [COUPON_DEDUCTION, 1000, FAR_FUTURE],
-    [COUPON_DEDUCTION, 2000, FAR_FUTURE],
-    [COUPON_FREE_SHIPPING, 1000, FAR_FUTURE],
-    [COUPON_DEDUCTION, 800, FAR_FUTURE],
-    [COUPON_DEDUCTION, 1500, SEED_TIME + 30 * DAY],
+    [COUPON_DEDUCTION, 500, valid],
+    [COUPON_DEDUCTION, 1000, valid],
+    [COUPON_DEDUCTION, 2000, valid],
+    [COUPON_FREE_SHIPPING, 1000, valid],
+    [COUPON_DEDUCTION, 800, valid],
+    // ran out before the seed
+    [COUPON_DEDUCTION, 1500, env.start + 5 * DAY],
   ]
   const ids = coupons.map(([kind, moneyFen, endtime]) =>
-    giveCoupon(db, { userId: demo.id, kind, moneyFen, endtime, now: SEED_TIME }),
+    giveCoupon(db, { userId: demo.id, kind, moneyFen, endtime, now: env.start }),
   )
-  db.prepare("UPDATE user_coupons SET used_at = ?, used_ref = 'seed' WHERE id = ?").run(SEED_TIME + DAY, ids[4])
+  db.prepare("UPDATE user_coupons SET used_at = ?, used_ref = 'seed' WHERE id = ?").run(env.start + DAY, ids[4])
 }

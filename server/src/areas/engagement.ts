@@ -4,7 +4,6 @@
  * and domain/shares.ts.
  */
 import type { Area } from './area.ts'
-import { SEED_TIME } from './core.ts'
 import { avatar, emblem, hexColour } from '../lib/pictures.ts'
 import { changeHolding } from '../domain/engagement.ts'
 import { rewardInvitation } from '../domain/invitations.ts'
@@ -178,7 +177,7 @@ export const engagementArea: Area = {
             holding: holding as keyof typeof DEMO_HOLDINGS,
             amount,
             kind: 'seed',
-            now: SEED_TIME,
+            now: env.start,
           })
 
         // two past buyers came through the demo account's link (their orders make the invitations count), and
@@ -192,7 +191,7 @@ export const engagementArea: Area = {
             .prepare(
               "INSERT INTO users (mobile, password_hash, nickname, inviter_id, created_at) VALUES ('19900010001', '', ?, ?, ?)",
             )
-            .run('星匣新人', demo, SEED_TIME + 86400).lastInsertRowid,
+            .run('星匣新人', demo, env.start + 86400).lastInsertRowid,
         )
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(
           env.picture(`avatar-${newcomer}.png`, avatar(128, hexColour('#36CFC9'))),
@@ -201,7 +200,7 @@ export const engagementArea: Area = {
         const invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? ORDER BY id').all(demo) as {
           id: number
         }[]
-        for (const { id } of invitees) rewardInvitation(db, id, SEED_TIME + 86400)
+        for (const { id } of invitees) rewardInvitation(db, id, env.start + 86400)
 
         db.prepare('INSERT INTO texts (key, title, html) VALUES (?, ?, ?)').run(
           SHARE_RULE_TEXT,

@@ -9,7 +9,6 @@ import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
 import { SKU_GROUPS, SKU_SINGLE } from '../../../contract/index.ts'
 import { backdrop, emblem, hexColour } from '../lib/pictures.ts'
-import { SEED_TIME } from './core.ts'
 
 const PALETTE = ['#597EF7', '#F759AB', '#36CFC9', '#FFC53D', '#9254DE', '#73D13D', '#FF9C6E', '#7C4DFF']
 const colour = (i: number) => hexColour(PALETTE[i % PALETTE.length])
@@ -165,7 +164,7 @@ export function seedFragments(db: Db, env: SeedEnv): void {
   ZODIAC.forEach((sign, k) => {
     const title = `星座徽章·${sign}`
     const service = JSON.stringify(k % 3 === 0 ? ['包邮'] : [])
-    const id = Number(addGoods.run(title, BADGE_PRICE, BADGE_STOCK, service, 1000 + k, SEED_TIME).lastInsertRowid)
+    const id = Number(addGoods.run(title, BADGE_PRICE, BADGE_STOCK, service, 1000 + k, env.start).lastInsertRowid)
     const image = env.picture(`goods-${id}.png`, emblem(200, 200, colour(k)))
     setImage.run(image, id)
     shelve({ id, image, price_debris: BADGE_PRICE, stock: BADGE_STOCK }, title, badges, {})

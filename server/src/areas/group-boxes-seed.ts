@@ -1,24 +1,29 @@
 /**
  * Demo data of the group boxes: every group box of the catalogue becomes a set of small boxes with its prizes laid
- * out by a fixed pseudo-random sequence, partly sold to demo buyers who paid from their balance. Most sets are on
- * sale until a cut-off years ahead; one sold out and opened long ago, one was voided after its cut-off and
- * refunded. The demo user holds no group orders, so that the demo account starts with its own round balance.
+ * out at random (by a fixed sequence only under GROUP_LAYOUT_SEED), partly sold to demo buyers who paid from their
+ * balance. Most sets are on sale until a cut-off some weeks after the seed; one sold out and opened, one was voided
+ * after its cut-off and refunded, both before the seed. The demo user holds no group orders, so that the demo account starts with its own round balance.
  */
 import type { Db } from '../db/types.ts'
 import type { SeedEnv } from '../db/seed.ts'
-import { SEED_TIME } from './core.ts'
 import { seededRandom } from './draws-seed.ts'
 import { avatar, emblem, hexColour } from '../lib/pictures.ts'
 import { move } from '../domain/ledger.ts'
-import { makeGroupOrder, payGroupOrder, stockGroupBox, voidGroup, type GroupPrizeSpec } from '../domain/group-boxes.ts'
-import type { Random } from '../domain/draws.ts'
+import {
+  makeGroupOrder,
+  payGroupOrder,
+  shuffled,
+  stockGroupBox,
+  voidGroup,
+  type GroupPrizeSpec,
+} from '../domain/group-boxes.ts'
 
 const HOUR = 60 * 60
 const DAY = 24 * HOUR
-/** The cut-off of the sets on sale: 2031-01-01 00:00 China Standard Time, far enough for any demo. */
-export const ON_SALE_UNTIL = Date.UTC(2030, 11, 31, 16) / 1000
-/** The settled sets closed a week after the seed. */
-const PAST_CUT_OFF = SEED_TIME + 7 * DAY
+/** The sets on sale close this long after the seed: a countdown of weeks, as a shop's would be. */
+const ON_SALE_DAYS = 30
+/** The settled sets closed a week into the demo history, before the seed. */
+const SETTLED_AFTER_DAYS = 7
 
 interface SetSeed {
   slots: number
@@ -44,16 +49,6 @@ const BUYER_COLOURS = ['#597EF7', '#FF9C6E', '#9254DE', '#F759AB', '#2BB673', '#
 const PRIZE_COLOURS = ['#FF4D4F', '#FA8C16', '#9254DE', '#36CFC9', '#597EF7', '#73D13D']
 const BUYER_FUNDS_FEN = 500000
 
-/** A permutation of 0 … n-1 drawn from the sequence (Fisher–Yates). */
-function shuffled(n: number, random: Random): number[] {
-  const out = Array.from({ length: n }, (_, i) => i)
-  for (let i = n - 1; i > 0; i--) {
-    const j = random(i + 1)
-    ;[out[i], out[j]] = [out[j], out[i]]
-  }
-  return out
-}
-
 /** A hidden figure, two rarer ones and the common rest: `slots` prizes in all. */
 function prizes(theme: string, slots: number, pictures: string[]): GroupPrizeSpec[] {
   const rare = Math.max(1, Math.floor(slots / 6))
@@ -68,18 +63,19 @@ function prizes(theme: string, slots: number, pictures: string[]): GroupPrizeSpe
 
 export function seedGroupBoxes(db: Db, env: SeedEnv): void {
   const keep = env.settings.cabinetKeepDays * DAY
+  const pastCutOff = env.start + SETTLED_AFTER_DAYS * DAY
   const pictures = PRIZE_COLOURS.map((c, i) => env.picture(`group-prize-${i + 1}.png`, emblem(240, 240, hexColour(c))))
   const buyers = BUYERS.map((nickname, i) => {
     const id = Number(
       db
         .prepare("INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, '', ?, ?)")
-        .run(`1980000${String(i + 1).padStart(4, '0')}`, nickname, SEED_TIME).lastInsertRowid,
+        .run(`1980000${String(i + 1).padStart(4, '0')}`, nickname, env.start).lastInsertRowid,
     )
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(
       env.picture(`avatar-${id}.png`, avatar(128, hexColour(BUYER_COLOURS[i]))),
       id,
     )
-    move(db, { userId: id, asset: 'balance', amount: BUYER_FUNDS_FEN, kind: 'seed', now: SEED_TIME })
+    move(db, { userId: id, asset: 'balance', amount: BUYER_FUNDS_FEN, kind: 'seed', now: env.start })
     return id
   })
   const groups = db.prepare("SELECT id, title FROM boxes WHERE kind = 'group' ORDER BY sort, id").all() as {
@@ -91,15 +87,17 @@ export function seedGroupBoxes(db: Db, env: SeedEnv): void {
     const random = seededRandom(1000 + g.id)
     const theme = g.title.split(/赏|\s/)[0] || g.title
     const rotated = [...pictures.slice(k % pictures.length), ...pictures.slice(0, k % pictures.length)]
-    const endtime = set.ended ? PAST_CUT_OFF : ON_SALE_UNTIL
+    const endtime = set.ended ? pastCutOff : env.now + ON_SALE_DAYS * DAY
+    // where each prize lies is the secret of a set: fixed only when a test asks for it
+    const layoutSeed = env.settings.groupLayoutSeed
     const slots = stockGroupBox(db, g.id, {
       endtime,
       debrisRatePct: set.ratePct,
       prizes: prizes(theme, set.slots, rotated),
-      shuffle: (n) => shuffled(n, random),
+      shuffle: layoutSeed === null ? undefined : (n) => shuffled(n, seededRandom(layoutSeed + g.id)),
     })
     const sold = shuffled(slots.length, random).slice(0, Math.min(set.sold, slots.length))
-    let clock = SEED_TIME + k * DAY
+    let clock = env.start + k * DAY
     sold.forEach((at) => {
       const userId = buyers[random(buyers.length)]
       const made = makeGroupOrder(db, userId, g.id, slots[at], (clock += 613))
@@ -108,7 +106,7 @@ export function seedGroupBoxes(db: Db, env: SeedEnv): void {
       if (!('paid' in paid)) throw new Error(`seed payment refused: ${JSON.stringify(paid)}`)
     })
     if (set.ended === 'void') {
-      const voided = voidGroup(db, g.id, PAST_CUT_OFF + HOUR)
+      const voided = voidGroup(db, g.id, pastCutOff + HOUR)
       if ('refused' in voided) throw new Error(`seed void refused: ${voided.refused}`)
     }
   })

@@ -18,7 +18,6 @@ import {
 import { backdrop, emblem, hexColour } from '../lib/pictures.ts'
 import { mallSn } from '../domain/mall-orders.ts'
 import { CARRIER } from '../domain/shipping.ts'
-import { SEED_TIME } from './core.ts'
 
 const PALETTE = ['#FF9C6E', '#36CFC9', '#9254DE', '#FFC53D', '#597EF7', '#F759AB', '#73D13D', '#7C4DFF']
 const colour = (i: number) => hexColour(PALETTE[i % PALETTE.length])
@@ -133,13 +132,13 @@ export function seedMall(db: Db, env: SeedEnv): void {
   if (badge)
     db.prepare(
       "INSERT INTO cart_lines (user_id, kind, sku_id, number, is_pitch, created_at) VALUES (?, 'debris', ?, 1, ?, ?)",
-    ).run(demo.id, badge.id, CART_UNPICKED, SEED_TIME)
+    ).run(demo.id, badge.id, CART_UNPICKED, env.start)
 
-  seedOrders(db, demo.id)
+  seedOrders(db, demo.id, env.start)
 }
 
 /** Two past orders of single-specification goods: received long ago, and shipped (news in its tab). */
-function seedOrders(db: Db, userId: number): void {
+function seedOrders(db: Db, userId: number, start: number): void {
   const address = db
     .prepare('SELECT consignee, phone, province_name, city_name, area_name, address FROM addresses WHERE user_id = ?')
     .get(userId) as Record<string, string> | undefined
@@ -151,8 +150,8 @@ function seedOrders(db: Db, userId: number): void {
     .all() as { id: number; goods_id: number; title: string; image: string; price_fen: number }[]
   if (!address || skus.length < 2) return
   const orders = [
-    { status: MALL_DONE, sku: skus[0], at: SEED_TIME + 3 * DAY, unread: 0 },
-    { status: MALL_SHIPPED, sku: skus[1], at: SEED_TIME + 6 * DAY, unread: 1 },
+    { status: MALL_DONE, sku: skus[0], at: start + 3 * DAY, unread: 0 },
+    { status: MALL_SHIPPED, sku: skus[1], at: start + 6 * DAY, unread: 1 },
   ]
   for (const o of orders) {
     const freight = 1200

@@ -4,7 +4,6 @@
  * record, and a message to the user when one of their draw orders is paid.
  */
 import type { Area } from './area.ts'
-import { SEED_TIME } from './core.ts'
 import { avatar, emblem, hexColour } from '../lib/pictures.ts'
 import { escapeHtml, hasUnread, notifyUser, type MessageCategoryKey } from '../domain/messages.ts'
 import { messageRoutes } from '../routes/message.ts'
@@ -112,7 +111,7 @@ export const messagesArea: Area = {
         const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(env.settings.demoPhone) as { id: number }
         const welcome = env.picture('message-welcome.png', emblem(600, 300, hexColour('#7C4DFF')))
         for (const [category, title, html, age, read] of [...DEMO_MESSAGES].reverse()) {
-          const at = SEED_TIME - age
+          const at = env.start - age
           const id = notifyUser(db, demo.id, category, title, html(welcome), at)
           if (read) db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(at, id)
         }

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, type Env } from '../settings.ts'
 import { verifyPassword } from '../domain/passwords.ts'
 import { openDatabase, openDb } from './index.ts'
 import type { Db } from './types.ts'
@@ -11,13 +11,15 @@ import { MIGRATIONS, SANDBOX, SEED_STEPS } from '../areas/index.ts'
 import { seed } from './seed.ts'
 
 const dirs: string[] = []
+// seeded times lie around the seeding moment: seeds compared with each other share one
+const SEEDED_AT = 1_790_000_000
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-async function freshDataDir() {
+async function freshDataDir(env: Env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
   dirs.push(dir)
-  const settings = loadSettings({ DATA_DIR: dir })
-  return { settings, db: await openDatabase(settings, SANDBOX) }
+  const settings = loadSettings({ ...env, DATA_DIR: dir })
+  return { settings, db: await openDatabase(settings, SANDBOX, SEEDED_AT) }
 }
 
 function dump(db: Db) {
@@ -34,8 +36,10 @@ function dump(db: Db) {
 // seeding renders every demo picture; two seeds take seconds on a loaded machine
 describe('seed', { timeout: 30_000 }, () => {
   it('gives two fresh data directories the same rows and the same picture bytes', async () => {
-    const a = await freshDataDir()
-    const b = await freshDataDir()
+    // group box layouts are random unless a fixed one is asked for
+    const fixed = { GROUP_LAYOUT_SEED: '1' }
+    const a = await freshDataDir(fixed)
+    const b = await freshDataDir(fixed)
     const hashes = [a, b].map(
       ({ db }) => (db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }).password_hash,
     )
@@ -76,7 +80,7 @@ describe('seed', { timeout: 30_000 }, () => {
     db.close()
     const again = await openDatabase(settings, SANDBOX)
     expect(dump(again)).toEqual(before)
-    await seed(again, settings, SEED_STEPS)
+    await seed(again, settings, SEED_STEPS, SEEDED_AT)
     expect(dump(again)).toEqual(before)
     again.close()
   })

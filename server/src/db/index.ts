@@ -21,13 +21,20 @@ export function openDb(file: string): Db {
   return db
 }
 
-/** Opens DATA_DIR's database, brings its schema up to date and seeds what is missing. */
-export async function openDatabase(settings: Settings, steps: DatabaseSteps): Promise<Db> {
+/**
+ * Opens DATA_DIR's database, brings its schema up to date and seeds what is missing, with times relative to
+ * `now` (Unix seconds; the present unless given).
+ */
+export async function openDatabase(
+  settings: Settings,
+  steps: DatabaseSteps,
+  now = Math.floor(Date.now() / 1000),
+): Promise<Db> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   const db = openDb(settings.dbFile)
   try {
     migrate(db, steps.migrations)
-    await seed(db, settings, steps.seeds)
+    await seed(db, settings, steps.seeds, now)
     return db
   } catch (err) {
     db.close()

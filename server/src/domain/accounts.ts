@@ -10,6 +10,7 @@ import type { SessionUser } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { avatar, hexColour } from '../lib/pictures.ts'
+import { callerAddress } from '../lib/caller.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { createSession } from './sessions.ts'
 
@@ -126,19 +127,28 @@ export type PasswordCheck =
   { status: 'ok' } | { status: 'wrong'; remaining: number } | { status: 'locked'; until: number } | { status: 'unset' }
 
 interface Limits {
+  /** wrong passwords from all clients together before the account locks */
   maxTries: number
   lockSeconds: number
+  /** wrong passwords from one client address before that client locks, for this account only */
+  clientMaxTries: number
+  clientLockSeconds: number
 }
 
+/** The row that counts every client's wrong passwords for an account (no address reads so). */
+const ALL_CLIENTS = '*'
+
 /**
- * Checks in flight, per database and per user and kind. A check holds a slot
- * while its hash is compared; a check that would make the slots plus the
- * failures reach the limit waits for a slot to come free, so that parallel
- * guesses never get more comparisons than the limit, while parallel right
- * passwords are only delayed, never counted.
+ * Checks in flight, per database and per user and kind, in all and per client.
+ * A check holds a slot while its hash is compared; a check that would make the
+ * slots plus the failures reach a limit (the account's, or its own client's)
+ * waits for a slot to come free, so that parallel guesses never get more
+ * comparisons than the limits, while parallel right passwords are only
+ * delayed, never counted.
  */
 interface Gate {
   inFlight: number
+  byClient: Map<string, number>
   waiting: (() => void)[]
 }
 const gates = new WeakMap<Db, Map<string, Gate>>()
@@ -147,54 +157,87 @@ function gateOf(db: Db, key: string): Gate {
   let byKey = gates.get(db)
   if (!byKey) gates.set(db, (byKey = new Map()))
   let gate = byKey.get(key)
-  if (!gate) byKey.set(key, (gate = { inFlight: 0, waiting: [] }))
+  if (!gate) byKey.set(key, (gate = { inFlight: 0, byClient: new Map(), waiting: [] }))
   return gate
 }
 
-function leave(db: Db, key: string, gate: Gate): void {
+function enter(gate: Gate, client: string): void {
+  gate.inFlight++
+  gate.byClient.set(client, (gate.byClient.get(client) ?? 0) + 1)
+}
+
+function leave(db: Db, key: string, gate: Gate, client: string): void {
   gate.inFlight--
+  const mine = (gate.byClient.get(client) ?? 1) - 1
+  if (mine > 0) gate.byClient.set(client, mine)
+  else gate.byClient.delete(client)
   const woken = gate.waiting.splice(0)
   if (gate.inFlight === 0 && woken.length === 0) gates.get(db)?.delete(key)
   for (const wake of woken) wake()
 }
 
-/** The failures that count now; a lock that has run out starts a fresh count. */
+/** The failures that count now, of the account (`ALL_CLIENTS`) or of one client; a lock run out starts afresh. */
 function attemptsNow(
   db: Db,
   userId: number,
   kind: AttemptKind,
+  client: string,
   now: number,
 ): { failures: number; lockedUntil: number } {
   const row = db
-    .prepare('SELECT failures, locked_until FROM password_attempts WHERE user_id = ? AND kind = ?')
-    .get(userId, kind) as { failures: number; locked_until: number } | undefined
+    .prepare('SELECT failures, locked_until FROM password_attempts WHERE user_id = ? AND kind = ? AND client = ?')
+    .get(userId, kind, client) as { failures: number; locked_until: number } | undefined
   if (!row || (row.locked_until !== 0 && row.locked_until <= now)) return { failures: 0, lockedUntil: 0 }
   return { failures: row.failures, lockedUntil: row.locked_until }
 }
 
-/** Records a completed wrong comparison: the tries left, or the lock it set. */
-function recordFailure(db: Db, userId: number, kind: AttemptKind, now: number, limits: Limits): PasswordCheck {
+/** The later of the account's and the client's locks in force, or 0. */
+function lockedUntil(db: Db, userId: number, kind: AttemptKind, client: string, now: number): number {
+  const until = Math.max(
+    attemptsNow(db, userId, kind, ALL_CLIENTS, now).lockedUntil,
+    attemptsNow(db, userId, kind, client, now).lockedUntil,
+  )
+  return until > now ? until : 0
+}
+
+/** Records a completed wrong comparison on the account and on the client: the tries left, or the lock it set. */
+function recordFailure(
+  db: Db,
+  userId: number,
+  kind: AttemptKind,
+  client: string,
+  now: number,
+  limits: Limits,
+): PasswordCheck {
   return db
     .transaction((): PasswordCheck => {
-      const current = attemptsNow(db, userId, kind, now)
-      if (current.lockedUntil > now) return { status: 'locked', until: current.lockedUntil }
-      const failures = current.failures + 1
-      const lockedUntil = failures >= limits.maxTries ? now + limits.lockSeconds : 0
-      db.prepare(
-        `INSERT INTO password_attempts (user_id, kind, failures, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, kind) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      ).run(userId, kind, failures, lockedUntil)
-      return lockedUntil
-        ? { status: 'locked', until: lockedUntil }
-        : { status: 'wrong', remaining: limits.maxTries - failures }
+      const already = lockedUntil(db, userId, kind, client, now)
+      if (already) return { status: 'locked', until: already }
+      const count = (key: string, maxTries: number, lockSeconds: number) => {
+        const failures = attemptsNow(db, userId, kind, key, now).failures + 1
+        const until = failures >= maxTries ? now + lockSeconds : 0
+        db.prepare(
+          `INSERT INTO password_attempts (user_id, kind, client, failures, locked_until) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, kind, client)
+           DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+        ).run(userId, kind, key, failures, until)
+        return { left: maxTries - failures, until }
+      }
+      const account = count(ALL_CLIENTS, limits.maxTries, limits.lockSeconds)
+      const own = count(client, limits.clientMaxTries, limits.clientLockSeconds)
+      const until = Math.max(account.until, own.until)
+      return until ? { status: 'locked', until } : { status: 'wrong', remaining: Math.min(account.left, own.left) }
     })
     .immediate()
 }
 
 /**
- * Compares a password behind the wrong-attempt lock: only comparisons that
- * finished wrong count, a right one clears the count, and a lock refuses
- * without comparing.
+ * Compares a password behind the wrong-attempt locks: only comparisons that
+ * finished wrong count, on the account and on the client that sent them; a
+ * right one clears the account's count and its own client's, while another
+ * client's lock stays; a lock refuses without comparing. A client's lock is
+ * reached first, so one client guessing does not lock the owner out: only
+ * guesses from many clients together reach the account's.
  */
 async function guardedVerify(
   db: Db,
@@ -205,40 +248,56 @@ async function guardedVerify(
   now: number,
   limits: Limits,
 ): Promise<PasswordCheck> {
+  const client = callerAddress()
   const key = `${kind}:${userId}`
   const gate = gateOf(db, key)
   for (;;) {
-    const { failures, lockedUntil } = attemptsNow(db, userId, kind, now)
-    if (lockedUntil > now) {
+    const until = lockedUntil(db, userId, kind, client, now)
+    if (until) {
       if (gate.inFlight === 0 && gate.waiting.length === 0) gates.get(db)?.delete(key)
-      return { status: 'locked', until: lockedUntil }
+      return { status: 'locked', until }
     }
-    if (gate.inFlight + failures < limits.maxTries) break
+    const account = attemptsNow(db, userId, kind, ALL_CLIENTS, now).failures
+    const own = attemptsNow(db, userId, kind, client, now).failures
+    if (gate.inFlight + account < limits.maxTries && (gate.byClient.get(client) ?? 0) + own < limits.clientMaxTries)
+      break
     await new Promise<void>((wake) => gate.waiting.push(wake))
   }
-  gate.inFlight++
+  enter(gate, client)
   try {
     if (await verifyPassword(password, stored)) {
-      clearAttempts(db, userId, kind)
+      db.prepare('DELETE FROM password_attempts WHERE user_id = ? AND kind = ? AND client IN (?, ?)').run(
+        userId,
+        kind,
+        ALL_CLIENTS,
+        client,
+      )
       return { status: 'ok' }
     }
     // recorded before the slot is given back, so a waiting check sees this failure
-    return recordFailure(db, userId, kind, now, limits)
+    return recordFailure(db, userId, kind, client, now, limits)
   } finally {
-    leave(db, key, gate)
+    leave(db, key, gate, client)
   }
 }
 
+/** Forgets every count and lock of the kind, after the password itself was replaced. */
 export function clearAttempts(db: Db, userId: number, kind: AttemptKind): void {
   db.prepare('DELETE FROM password_attempts WHERE user_id = ? AND kind = ?').run(userId, kind)
 }
 
-const payLimits = (s: Settings): Limits => ({ maxTries: s.payPasswordMaxTries, lockSeconds: s.payPasswordLockSeconds })
+const payLimits = (s: Settings): Limits => ({
+  maxTries: s.payPasswordMaxTries,
+  lockSeconds: s.payPasswordLockSeconds,
+  clientMaxTries: s.payPasswordClientMaxTries,
+  clientLockSeconds: s.payPasswordClientLockSeconds,
+})
 
 /**
  * The payment-password check that every pay call shares: ok, wrong (with the
  * tries left), locked (until when) or not set. Wrong ones count towards a
- * temporary lock. `payPasswordRefusal` gives the message for anything but ok.
+ * temporary lock, of the account and of the address of the caller being served.
+ * `payPasswordRefusal` gives the message for anything but ok.
  */
 export async function checkPayPassword(
   db: Db,
@@ -268,6 +327,7 @@ export function payPasswordRefusal(check: PasswordCheck, now: number): string | 
 // compared against when the account does not exist, so that the reply takes as long
 let dummyHash: Promise<string> | null = null
 
+/** The sign-in check: wrong passwords count on the account and on the address of the caller being served. */
 export async function checkSignIn(
   db: Db,
   mobile: string,
@@ -280,7 +340,12 @@ export async function checkSignIn(
     await verifyPassword(password, await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))))
     return { check: { status: 'wrong', remaining: settings.loginMaxTries }, userId: null }
   }
-  const limits = { maxTries: settings.loginMaxTries, lockSeconds: settings.loginLockSeconds }
+  const limits = {
+    maxTries: settings.loginMaxTries,
+    lockSeconds: settings.loginLockSeconds,
+    clientMaxTries: settings.loginClientMaxTries,
+    clientLockSeconds: settings.loginClientLockSeconds,
+  }
   return {
     check: await guardedVerify(db, user.id, 'login', user.password_hash, password, now, limits),
     userId: user.id,

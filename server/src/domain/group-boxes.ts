@@ -9,6 +9,7 @@
  * Every change of a balance or fragments goes through `move` with its ledger row, inside the transaction of the
  * change it belongs to.
  */
+import { randomInt } from 'node:crypto'
 import type { GroupBox, GroupOrder, GroupOrderInfo, GroupPrize, GroupSlot } from '../../../contract/group-boxes.ts'
 import {
   GROUP_ON_SALE,
@@ -26,7 +27,7 @@ import { sql } from '../lib/statements.ts'
 import { storeInCabinet } from './cabinet.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
 import type { Refusal } from './draw-rows.ts'
-import { orderSn } from './draws.ts'
+import { orderSn, type Random } from './draws.ts'
 import { move } from './ledger.ts'
 
 export const MSG_NO_GROUP = '盲盒不存在'
@@ -128,9 +129,24 @@ export interface GroupPrizeSpec {
   count: number
 }
 
+/** A permutation of 0 … n-1 drawn from `random` (Fisher–Yates); by default from a cryptographic source. */
+export function shuffled(n: number, random: Random = (k) => randomInt(k)): number[] {
+  const out = Array.from({ length: n }, (_, i) => i)
+  for (let i = n - 1; i > 0; i--) {
+    const j = random(i + 1)
+    ;[out[i], out[j]] = [out[j], out[i]]
+  }
+  return out
+}
+
+/** Slots in prize order, for a layout a test has to know. */
+export const inPrizeOrder = (n: number): number[] => Array.from({ length: n }, (_, i) => i)
+
 /**
  * Makes a catalogue box of kind 'group' a set of slots: one per prize count, the prizes laid out in the order
- * `shuffle` gives (a permutation of the slot positions). The box's inventory becomes the number of slots.
+ * `shuffle` gives (a permutation of the slot positions). The layout is what buyers must not be able to guess, so
+ * it comes from a cryptographic source unless a fixed one is asked for. The box's inventory becomes the number of
+ * slots.
  */
 export function stockGroupBox(
   db: Db,
@@ -154,7 +170,7 @@ export function stockGroupBox(
         )
         for (let k = 0; k < p.count; k++) hidden.push(id)
       })
-      const order = spec.shuffle ? spec.shuffle(hidden.length) : hidden.map((_, i) => i)
+      const order = (spec.shuffle ?? shuffled)(hidden.length)
       const slots = order.map((at, k) =>
         Number(
           sql(db, 'INSERT INTO group_slots (box_id, sort, prize_id) VALUES (?, ?, ?)').run(boxId, k + 1, hidden[at])

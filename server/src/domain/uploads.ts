@@ -1,6 +1,6 @@
 /**
  * Who sent each stored upload. A call that takes upload paths from the client
- * (feedback pictures) accepts only the caller's own: a path alone names a file,
+ * (feedback pictures, the avatar) accepts only the caller's own: a path alone names a file,
  * not a right to it.
  */
 import type { Db } from '../db/types.ts'

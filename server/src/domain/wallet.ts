@@ -13,6 +13,7 @@ import { fenToYuan, yuanToFen } from '../lib/money.ts'
 import { move } from './ledger.ts'
 import {
   createProviderOrder,
+  MSG_PROVIDER_OFF,
   type Provider,
   type ProviderOrder,
   providerOrder,
@@ -146,10 +147,18 @@ export function rechargeSn(now: number, id: number): string {
 export function startRecharge(
   db: Db,
   purposes: ProviderPurposes,
-  r: { userId: number; money: string | undefined; tradeType: string | undefined; now: number },
+  r: {
+    userId: number
+    money: string | undefined
+    tradeType: string | undefined
+    /** whether the simulated provider serves (sandbox mode): otherwise nothing could ever confirm the order */
+    providerOn: boolean
+    now: number
+  },
 ): { params: WechatOrderInfo | string } | Refusal {
   const provider = TRADE_TYPES[(r.tradeType ?? '').trim()]
   if (!provider) return { refused: MSG_TRADE_TYPE }
+  if (!r.providerOn) return { refused: MSG_PROVIDER_OFF[provider] }
   const amountFen = yuanToFen(r.money)
   if (!amountFen) return { refused: MSG_RECHARGE_AMOUNT }
   if (amountFen > RECHARGE_MAX_FEN) return { refused: msgRechargeMax() }

@@ -1,33 +1,23 @@
-import { crc32, inflateSync } from 'node:zlib'
+import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from './png.ts'
 import { fenToYuan, yuanToFen } from './money.ts'
-
-/** Splits a PNG into its chunks, checking each CRC. */
-function chunks(png: Buffer) {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  const out: { type: string; data: Buffer }[] = []
-  for (let at = 8; at < png.length;) {
-    const len = png.readUInt32BE(at)
-    const body = png.subarray(at + 4, at + 8 + len)
-    expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(body))
-    out.push({ type: body.subarray(0, 4).toString('ascii'), data: body.subarray(4) })
-    at += 12 + len
-  }
-  return out
-}
+import { pngChunks as chunks } from '../testing/png.ts'
 
 describe('encodePng', () => {
-  it('writes a valid RGB image whose rows decode back to the pixels', () => {
+  it.each([
+    ['RGB', false, 3, 2],
+    ['RGBA', true, 4, 6],
+  ] as const)('writes a valid %s image whose rows decode back to the pixels', (_kind, alpha, channels, colourType) => {
     const w = 3
     const h = 2
-    const rgb = Uint8Array.from({ length: w * h * 3 }, (_, i) => (i * 37) % 256)
-    const parts = chunks(encodePng(w, h, rgb))
+    const rgb = Uint8Array.from({ length: w * h * channels }, (_, i) => (i * 37) % 256)
+    const parts = chunks(encodePng(w, h, rgb, alpha))
     expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND'])
     const ihdr = parts[0].data
-    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ...ihdr.subarray(8)]).toEqual([w, h, 8, 2, 0, 0, 0])
+    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ...ihdr.subarray(8)]).toEqual([w, h, 8, colourType, 0, 0, 0])
     const raw = inflateSync(parts[1].data)
-    const rows = [0, 1].map((y) => raw.subarray(y * (w * 3 + 1), (y + 1) * (w * 3 + 1)))
+    const rows = [0, 1].map((y) => raw.subarray(y * (w * channels + 1), (y + 1) * (w * channels + 1)))
     expect(rows.map((r) => r[0])).toEqual([0, 0])
     expect(Buffer.concat(rows.map((r) => r.subarray(1)))).toEqual(Buffer.from(rgb))
   })

@@ -70,3 +70,36 @@ export function emblem(width: number, height: number, colour: Rgb): Buffer {
     return ground[y]!
   })
 }
+
+/**
+ * A band of flames on a clear ground: tongues of uneven height, deep red at their foot and yellow at their tips,
+ * fading out at the top, so whatever lies behind the band shows between and above them.
+ */
+export function flames(width: number, height: number): Buffer {
+  const foot = hexColour('#B3122B')
+  const body = hexColour('#FF6A1A')
+  const tip = hexColour('#FFD54A')
+  // each column's flame height, from a few waves of different lengths
+  const reach = Array.from({ length: width }, (_, x) => {
+    const wave =
+      0.5 +
+      0.2 * Math.sin((x * 2 * Math.PI) / 61) +
+      0.14 * Math.sin((x * 2 * Math.PI) / 23 + 1.3) +
+      0.09 * Math.sin((x * 2 * Math.PI) / 9.7 + 0.4)
+    return height * Math.min(0.95, Math.max(0.2, wave))
+  })
+  const rgba = new Uint8Array(width * height * 4)
+  let i = 0
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // 0 at the foot of the flame, 1 at its tip
+      const d = (height - y) / reach[x]!
+      const [r, g, b] = d < 0.5 ? mix(foot, body, d / 0.5) : mix(body, tip, Math.min(1, (d - 0.5) / 0.5))
+      rgba[i++] = r
+      rgba[i++] = g
+      rgba[i++] = b
+      rgba[i++] = d >= 1 ? 0 : Math.round(255 * Math.min(1, (1 - d) / 0.35))
+    }
+  }
+  return encodePng(width, height, rgba, true)
+}

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../testing/server.ts'
-import { freshMobile, newUser, outbox, register, signIn, smsCode } from '../testing/accounts.ts'
+import { freshMobile, newUser, outbox, register, signIn, smsCode, uploadPicture } from '../testing/accounts.ts'
 
 // a test that builds a sandbox of its own waits for its seed, which renders pictures and takes seconds
 const OWN_SERVER = { timeout: 30_000 }
@@ -270,6 +270,18 @@ describe('profile', () => {
       data: null,
     })
     expect(userRow(id)).toMatchObject({ nickname: '星星', mobile, avatar: `/uploads/avatar-${id}.png` })
+  })
+
+  it("takes the caller's own upload as avatar, and refuses another user's", async () => {
+    const a = await newUser(t)
+    const b = await newUser(t)
+    const theirs = await uploadPicture(t, b.token)
+    const before = userRow(a.id)
+    expect((await edit(a.token, { avatar: theirs })).body).toEqual({ code: 0, msg: '头像无效，请重新上传', data: null })
+    expect(userRow(a.id)).toEqual(before)
+    const mine = await uploadPicture(t, a.token)
+    expect((await edit(a.token, { avatar: mine })).body.code).toBe(1)
+    expect(userRow(a.id).avatar).toBe(mine)
   })
 
   it.each([

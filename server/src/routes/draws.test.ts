@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiPath, DrawBox } from '../../../contract/index.ts'
+import { decodePng } from '../testing/png.ts'
 import { makeTestServer, type CallParams, type TestServer } from '../testing/server.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { grantDraws } from '../domain/draws.ts'
 import { buyAndPay, buyer, drawBox, holdings, reconcile, type Buyer } from '../testing/draws.ts'
 
-let clock = 1_750_000_000
+// the test server seeds its demo data at its clock's first reading
+const SEEDED_AT = 1_750_000_000
+let clock = SEEDED_AT
 let t: TestServer
 beforeAll(async () => {
   t = await makeTestServer({ now: () => clock })
@@ -27,7 +30,7 @@ const convert = (b: Buyer, oid: number, ids: string) => call(b, 'vv/goods/api/in
 const store = (b: Buyer, ids: string) => call(b, 'vv/goods/api/index/warehouse_add', { ids })
 const cabinet = async (b: Buyer, is_lock = 2) =>
   (await call(b, 'vv/goods/api/index/warehouse_lst', { page: 1, pagesize: 100, is_lock })).data as {
-    list: { id: number; title: string; debris: number; is_lock: number }[]
+    list: { id: number; title: string; debris: number; is_lock: number; expiretime: number }[]
     total: number
     debris_count: number
     unlock_count: number
@@ -344,6 +347,11 @@ describe('coupons', () => {
 })
 
 describe('the seeded sandbox', () => {
+  // as it stands an hour after its seeding: other tests move the clock on by weeks
+  beforeEach(() => {
+    clock = SEEDED_AT + 3600
+  })
+
   it('holds boxes to buy the rest of, a sold-out box, and the demo user’s orders, cabinet and coupons', async () => {
     const left = t.app.db
       .prepare(
@@ -371,5 +379,33 @@ describe('the seeded sandbox', () => {
       '2:3',
     ])
     reconcile(t.app.db)
+  })
+
+  it("keeps the demo user's prizes for the cabinet's keeping period from their seeding, as the rule line says", async () => {
+    const demo = { id: 0, token: t.signIn() }
+    const items = (await cabinet(demo)).list
+    expect(items.length).toBeGreaterThan(0)
+    const keep = t.settings.cabinetKeepDays * 86400
+    for (const { expiretime } of items) {
+      expect(expiretime).toBeGreaterThan(clock)
+      expect(expiretime).toBeLessThanOrEqual(clock + keep)
+    }
+  })
+
+  it('draws its burn band as flames on a clear ground, so the prizes behind it show above them', async () => {
+    const { burn_url } = t.app.db.prepare("SELECT burn_url FROM draw_boxes WHERE burn_url != '' LIMIT 1").get() as {
+      burn_url: string
+    }
+    const res = await t.app.inject(burn_url)
+    expect(res.statusCode).toBe(200)
+    const png = decodePng(res.rawPayload)
+    expect(png.colourType, 'a picture with opacity').toBe(6)
+    expect(png.height).toBeLessThanOrEqual(48)
+    const alphas = (row: Buffer) => Array.from({ length: png.width }, (_, x) => row[x * 4 + 3])
+    // the top row is clear but for a few tips, the bottom row solid, and the tongues differ in height
+    expect(alphas(png.rows[0]).filter((a) => a > 0).length).toBeLessThan(png.width / 10)
+    expect(alphas(png.rows[png.height - 1]).every((a) => a === 255)).toBe(true)
+    const clearFrom = Array.from({ length: png.width }, (_, x) => png.rows.findIndex((r) => r[x * 4 + 3] > 0))
+    expect(new Set(clearFrom).size).toBeGreaterThan(5)
   })
 })

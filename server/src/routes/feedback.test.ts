@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedbackTopic } from '../../../contract/index.ts'
-import { encodePng } from '../lib/png.ts'
 import { makeTestServer, type TestServer } from '../testing/server.ts'
 import { buyer, type Buyer } from '../testing/draws.ts'
+import { uploadPicture } from '../testing/accounts.ts'
 
 const SUBMIT = 'vv/feedback/api/index/submitFeedback'
-const PNG = encodePng(2, 2, new Uint8Array(12).fill(90))
 
 let t: TestServer
 let topic: number
@@ -16,23 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** A picture uploaded by `b` through the upload call; its stored path. */
-async function upload(b: Buyer): Promise<string> {
-  const form = new FormData()
-  form.append('ext', 'png')
-  form.append('token', b.token)
-  form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
-  const req = new Request('http://sandbox.test/', { method: 'POST', body: form })
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/vv/goods/api/index/uploads',
-    headers: { 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  })
-  const body = res.json() as { code: number; data: string[] }
-  expect(body.code).toBe(1)
-  return body.data[0]
-}
+const upload = (b: Buyer) => uploadPicture(t, b.token)
 
 const submit = (b: Buyer, p: { type_id?: number | string; content?: string; pic?: string; mobile?: string }) =>
   t.call(SUBMIT, { token: b.token, type_id: topic, content: '盒子破了', pic: '[]', mobile: '13900000000', ...p })

@@ -15,6 +15,11 @@ import {
   type GroupSet,
 } from '../testing/group-boxes.ts'
 import { OPERATOR_OPEN, OPERATOR_VOID } from './ticket-group-boxes.ts'
+import { inPrizeOrder, stockGroupBox } from '../domain/group-boxes.ts'
+import type { Db } from '../db/types.ts'
+
+// tests that seed sandboxes of their own wait for the seeds, which render pictures and take seconds
+const OWN_SEEDS = { timeout: 90_000 }
 
 const HOUR = 3600
 let clock = 1_800_000_000
@@ -288,6 +293,15 @@ describe('the seeded sandbox', () => {
       states.push(g.is_start)
     }
     expect(states.sort()).toEqual([-1, 1, 2, 2, 2, 2, 2])
+    // the sets on sale count down weeks from the seed, not years
+    const cutOffs = t.app.db
+      .prepare(
+        "SELECT endtime FROM group_boxes WHERE state = 'on_sale' AND box_id IN (SELECT id FROM boxes WHERE sort != 9999)",
+      )
+      .all() as { endtime: number }[]
+    expect(cutOffs).toHaveLength(5)
+    for (const { endtime } of cutOffs) expect((endtime - clock) / 86400).toBeGreaterThan(7)
+    for (const { endtime } of cutOffs) expect((endtime - clock) / 86400).toBeLessThanOrEqual(60)
     const demo = { id: 0, token: t.signIn() }
     expect(await orders(demo)).toEqual([])
     // a buyer of the opened set: the details show the prize, and no payment number for a balance payment
@@ -303,5 +317,71 @@ describe('the seeded sandbox', () => {
     expect(done.title).not.toBe('')
     expect(done).not.toHaveProperty('transaction_id')
     settle()
+  })
+
+  // where each prize lies must not follow from anything public, the seed included
+  const layout = (db: Db) =>
+    db
+      .prepare(
+        `SELECT s.box_id, s.sort, p.sort AS prize FROM group_slots s JOIN group_prizes p ON p.id = s.prize_id
+         WHERE s.box_id IN (SELECT id FROM boxes WHERE kind = 'group' AND sort != 9999) ORDER BY s.box_id, s.sort`,
+      )
+      .all()
+
+  it(
+    'lays the sets out afresh in every sandbox, and the same only under one GROUP_LAYOUT_SEED',
+    OWN_SEEDS,
+    async () => {
+      // a setting of the demo data, so that each of these seeds its own sandbox
+      const fresh = await makeTestServer({ env: { DEMO_PASSWORD: 'another-pass' } })
+      const fixed = [
+        await makeTestServer({ env: { GROUP_LAYOUT_SEED: '7' } }),
+        await makeTestServer({ env: { GROUP_LAYOUT_SEED: '7' } }),
+      ]
+      try {
+        expect(layout(fresh.app.db)).toHaveLength(layout(t.app.db).length)
+        expect(layout(fresh.app.db)).not.toEqual(layout(t.app.db))
+        expect(layout(fixed[0].app.db)).toEqual(layout(fixed[1].app.db))
+      } finally {
+        await Promise.all([fresh, ...fixed].map((s) => s.close()))
+      }
+    },
+  )
+})
+
+describe('stocking a set', () => {
+  it('lays its prizes out by a cryptographic source, unless a fixed order is given', () => {
+    const db = t.app.db
+    const stock = (shuffle?: (n: number) => number[]) => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO boxes (title, kind, price_fen, original_price_fen, inventory, sold, sort, created_at)
+             VALUES ('布局', 'group', 100, 0, 0, 0, 9999, 0)`,
+          )
+          .run().lastInsertRowid,
+      )
+      // twelve different prizes: two random layouts agree once in 12! times
+      const prizes = Array.from({ length: 12 }, (_, i) => ({
+        title: `款${i}`,
+        logo: '',
+        debris: i,
+        aperture: 1,
+        count: 1,
+      }))
+      stockGroupBox(db, id, { endtime: clock + HOUR, debrisRatePct: 100, prizes, shuffle })
+      const order = db
+        .prepare(
+          'SELECT p.sort FROM group_slots s JOIN group_prizes p ON p.id = s.prize_id WHERE s.box_id = ? ORDER BY s.sort',
+        )
+        .all(id) as { sort: number }[]
+      return order.map((r) => r.sort)
+    }
+    const inOrder = Array.from({ length: 12 }, (_, i) => i)
+    expect(stock(inPrizeOrder)).toEqual(inOrder)
+    const [a, b] = [stock(), stock()]
+    expect([...a].sort((x, y) => x - y)).toEqual(inOrder)
+    expect(a).not.toEqual(b)
+    expect([a, b]).not.toContainEqual(inOrder)
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { makeTestServer, type TestServer } from '../testing/server.ts'
 import { newUser } from '../testing/accounts.ts'
 import { buyer, drawBox, holdings, makeOrder, PAY_PASSWORD, reconcile } from '../testing/draws.ts'
+import { payPasswordLocked, signInLocked } from '../domain/accounts.ts'
 
 // every password hash comparison is counted, so a test can see how many checks a burst of guesses got
 const hashChecks = vi.hoisted(() => ({ count: 0 }))
@@ -97,5 +98,60 @@ describe('sign-ins checked at the same time', () => {
     expect(replies.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(t.settings.loginMaxTries - 1)
     const right = await t.call('vv/usercenter/api/user/login', { account: mobile, password: 'secret-1' })
     expect(right.body.msg).toMatch(/^密码错误次数过多/)
+  })
+})
+
+describe('wrong passwords counted per client as well as per account', () => {
+  // the documented limits, not the test servers' loose per-client ones: 10 per account and 5 per client for
+  // sign-ins, 5 and 3 for payment passwords
+  let own: TestServer
+  beforeAll(async () => {
+    own = await makeTestServer({ env: { LOGIN_CLIENT_MAX_TRIES: undefined, PAY_PASSWORD_CLIENT_MAX_TRIES: undefined } })
+  })
+  afterAll(() => own.close())
+
+  const from = async (remoteAddress: string, path: string, params: Record<string, string>) => {
+    const res = await own.app.inject({ method: 'POST', url: `/${path}`, payload: params, remoteAddress })
+    return (res.json() as { msg: string }).msg
+  }
+  const signIn = (address: string, account: string, password: string) =>
+    from(address, 'vv/usercenter/api/user/login', { account, password })
+  const verify = (address: string, token: string, password: string) =>
+    from(address, 'vv/usercenter/api/user/verify_pwd', { token, password })
+
+  it("one client's wrong sign-ins lock that client out, not the owner; guesses from many clients lock the account", async () => {
+    const { mobile } = await newUser(own)
+    const guesses = []
+    for (let i = 0; i < 7; i++) guesses.push(await signIn('203.0.113.9', mobile, 'guess'))
+    expect(guesses).toEqual([...Array(4).fill('账号或密码错误'), ...Array(3).fill(signInLocked(15))])
+    // the guessing client stays locked even with the right password; the owner elsewhere signs in
+    expect(await signIn('203.0.113.9', mobile, 'secret-1')).toBe(signInLocked(15))
+    expect(await signIn('198.51.100.7', mobile, 'secret-1')).toBe('登录成功')
+    // ten guesses spread over three clients, none of them at its own limit, reach the account's
+    for (const [address, n] of [
+      ['192.0.2.1', 4],
+      ['192.0.2.2', 4],
+      ['192.0.2.3', 2],
+    ] as const)
+      for (let i = 0; i < n; i++) await signIn(address, mobile, 'guess')
+    expect(await signIn('198.51.100.7', mobile, 'secret-1')).toBe(signInLocked(15))
+  })
+
+  it('50 wrong sign-ins from one client at once get at most its limit of hash checks, and the owner still signs in', async () => {
+    const { mobile } = await newUser(own)
+    hashChecks.count = 0
+    const replies = await burst(() => signIn('203.0.113.50', mobile, 'guess'))
+    expect(hashChecks.count).toBeLessThanOrEqual(own.settings.loginClientMaxTries)
+    expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(own.settings.loginClientMaxTries - 1)
+    expect(await signIn('198.51.100.8', mobile, 'secret-1')).toBe('登录成功')
+  })
+
+  it('the payment password shares the rule', async () => {
+    const u = await buyer(own)
+    const replies = []
+    for (let i = 0; i < 3; i++) replies.push(await verify('203.0.113.9', u.token, '000000'))
+    expect(replies).toEqual(['支付密码错误，还可输入2次', '支付密码错误，还可输入1次', payPasswordLocked(15)])
+    expect(await verify('203.0.113.9', u.token, PAY_PASSWORD)).toBe(payPasswordLocked(15))
+    expect(await verify('198.51.100.7', u.token, PAY_PASSWORD)).toBe('验证成功')
   })
 })

@@ -171,12 +171,16 @@ describe('the patch package', () => {
     })
   })
 
-  it('is not served outside sandbox mode', OWN_SERVER, async () => {
+  it('is not served, nor offered, outside sandbox mode', OWN_SERVER, async () => {
     const live = await makeTestServer({ env: { STATIC_DIR: dir, SANDBOX: 'off', HOT_UPDATE: '/patch/android.json' } })
     try {
       expect((await live.app.inject('/patch/android.json')).statusCode).toBe(404)
       expect((await live.app.inject('/patch/index.html')).statusCode).toBe(404)
-      expect((await live.call('vv/ticket/api/index/version')).body.code).toBe(1)
+      // so the version record names no package path, which would answer 404
+      const { body } = await live.call('vv/ticket/api/index/version')
+      expect(body.code).toBe(1)
+      expect(body.data).not.toHaveProperty('hot_update')
+      expect(body.data).not.toHaveProperty('ios_hot_file')
     } finally {
       await live.close()
     }

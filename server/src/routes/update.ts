@@ -18,15 +18,16 @@ export type { PatchManifest, SignedPatch }
 export function updateRoutes(app: FastifyInstance): void {
   const u = app.settings.update
 
-  // Readable signed out: the home screen checks at every launch.
+  // Readable signed out: the home screen checks at every launch. Package paths are named only where a package
+  // is served; a client finding none says "下载失败！" instead of fetching a 404.
+  const packagePaths = app.settings.sandbox ? { hot_update: u.hotUpdate, ios_hot_file: u.iosHotFile } : {}
   route(app, 'vv/ticket/api/index/version', {}, () =>
     ok({
       version: u.version,
       ios_version: u.iosVersion,
       download_url: u.downloadUrl,
       ios_download_url: u.iosDownloadUrl,
-      hot_update: u.hotUpdate,
-      ios_hot_file: u.iosHotFile,
+      ...packagePaths,
     }),
   )
 

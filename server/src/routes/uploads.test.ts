@@ -4,6 +4,7 @@ import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png.ts'
 import { makeTestServer, type TestServer } from '../testing/server.ts'
+import { postUpload } from '../testing/accounts.ts'
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
@@ -30,14 +31,7 @@ async function upload(parts: Part[]) {
     else if (typeof value === 'string' && fileName === undefined) form.append(name, value)
     else form.append(name, new Blob([typeof value === 'string' ? value : new Uint8Array(value)]), fileName ?? 'blob')
   }
-  const req = new Request('http://sandbox.test/', { method: 'POST', body: form })
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/vv/goods/api/index/uploads',
-    headers: { 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  })
-  return res.json() as { code: number; msg: string; data: string[] | null }
+  return postUpload(t, form)
 }
 
 // the token is read when the upload is sent: the tables are built before the sign-in

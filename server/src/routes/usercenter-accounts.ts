@@ -1,10 +1,10 @@
 /** Sign-in, registration, WeChat sign-in, profile and payment-password calls under vv/usercenter/api/user/. */
 import type { FastifyInstance } from 'fastify'
 import { answer, fail, isLoopback, ok, route, type RouteContext } from '../route.ts'
-import { UPLOAD_NAME } from '../lib/upload-names.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { endOtherSessions, endSession, sessionSignedInAt } from '../domain/sessions.ts'
 import { MOBILE, sendNotice, verifyCode } from '../domain/sms.ts'
+import { isOwnUpload } from '../domain/uploads.ts'
 import {
   accountById,
   accountByMobile,
@@ -20,7 +20,6 @@ import {
   PAY_PASSWORD,
   passwordLengthOk,
   payPasswordRefusal,
-  pictureExists,
   signInLocked,
   signInReply,
   storePayPassword,
@@ -193,10 +192,8 @@ export function usercenterAccountRoutes(app: FastifyInstance): void {
     if (!nickname) return fail(MSG_NICKNAME_EMPTY)
     if ([...nickname].length > NICKNAME_MAX) return fail(MSG_NICKNAME_LONG)
     const avatar = text(p.avatar) || user.avatar
-    if (avatar !== user.avatar) {
-      const name = /^\/uploads\/([^/]+)$/.exec(avatar)?.[1]
-      if (!name || !UPLOAD_NAME.test(name) || !pictureExists(settings, name)) return fail(MSG_AVATAR)
-    }
+    // a path names a file, not a right to it: only the caller's own upload may become the avatar
+    if (avatar !== user.avatar && !isOwnUpload(db, userId, avatar)) return fail(MSG_AVATAR)
     const mobile = text(p.mobile)
     const changing = mobile !== '' && mobile !== user.mobile
     if (changing) {

@@ -61,6 +61,24 @@ describe('recharges', () => {
     expect(await balance(b)).toBe('1.00')
   })
 
+  it('is refused outside sandbox mode, where no provider could confirm it, and makes no provider order', async () => {
+    const live = await makeTestServer({ env: { SANDBOX: 'off' } })
+    try {
+      const b = await buyer(live)
+      for (const [trade_type, msg] of [
+        ['APP', '微信支付暂未开放'],
+        ['ALIPAY', '支付宝支付暂未开放'],
+      ]) {
+        const { body } = await live.call('vv/goods/api/index/recharge2', { token: b.token, money: '50', trade_type })
+        expect(body).toEqual({ code: 0, msg, data: null })
+      }
+      expect(live.app.db.prepare('SELECT COUNT(*) AS n FROM provider_orders').get()).toEqual({ n: 0 })
+      expect(live.app.db.prepare('SELECT COUNT(*) AS n FROM recharges').get()).toEqual({ n: 0 })
+    } finally {
+      await live.close()
+    }
+  })
+
   it('a confirmation replayed 20 times at once credits the recharge once', async () => {
     const b = await buyer(t, { balanceFen: 1234 })
     const ref = await startRecharge(t, b, '50')

@@ -2,6 +2,7 @@
 import { expect } from 'vitest'
 import type { TestServer } from './server.ts'
 import type { OutboxMessage } from '../domain/sms.ts'
+import { encodePng } from '../lib/png.ts'
 
 let serial = 0
 /** A phone number no other test of the run has used, so that the SMS limits never meet. */
@@ -39,4 +40,29 @@ export async function newUser(t: TestServer, password = 'secret-1') {
   const token = await signIn(t, mobile, password)
   const id = (t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
   return { mobile, token, id }
+}
+
+const PNG = encodePng(2, 2, new Uint8Array(12).fill(90))
+
+/** Sends `form` to the upload call as a browser would; the reply's body. */
+export async function postUpload(t: TestServer, form: FormData) {
+  const req = new Request('http://sandbox.test/', { method: 'POST', body: form })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/vv/goods/api/index/uploads',
+    headers: { 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  return res.json() as { code: number; msg: string; data: string[] | null }
+}
+
+/** A picture uploaded through the upload call with `token`; its stored path. */
+export async function uploadPicture(t: TestServer, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('ext', 'png')
+  form.append('token', token)
+  form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+  const body = await postUpload(t, form)
+  expect(body.code).toBe(1)
+  return body.data![0]
 }

@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import type { Db } from '../db/types.ts'
 import type { TestServer } from './server.ts'
-import { stockGroupBox } from '../domain/group-boxes.ts'
+import { inPrizeOrder, stockGroupBox } from '../domain/group-boxes.ts'
 import { buyer, PAY_PASSWORD, type Buyer } from './draws.ts'
 
 let serial = 0
@@ -32,7 +32,7 @@ export function groupSet(db: Db, o: { slots: number; endtime: number; priceFen?:
     { title: '隐藏款', logo: '/uploads/g-hidden.png', debris: 100, aperture: 3, count: 1 },
     { title: '常规款', logo: '/uploads/g-common.png', debris: 10, aperture: 1, count: slots - 1 },
   ].filter((p) => p.count > 0)
-  return { id, slots: stockGroupBox(db, id, { endtime, debrisRatePct: ratePct, prizes }) }
+  return { id, slots: stockGroupBox(db, id, { endtime, debrisRatePct: ratePct, prizes, shuffle: inPrizeOrder }) }
 }
 
 /** A signed-in buyer (see `buyer`) whose password-free flag for group boxes is `payFree`. */

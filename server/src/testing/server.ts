@@ -35,11 +35,15 @@ export interface TestServerOptions extends Omit<BuildOptions, 'db'> {
 }
 
 /** Settings the demo data is made from: a server that changes one of them seeds its own. */
-const SEED_SETTINGS = ['DEMO_PHONE', 'DEMO_PASSWORD', 'CABINET_KEEP_DAYS']
+const SEED_SETTINGS = ['DEMO_PHONE', 'DEMO_PASSWORD', 'CABINET_KEEP_DAYS', 'GROUP_LAYOUT_SEED']
 
-/** The run's seeded data directory (see global-setup.ts), when these options may start from it. */
+/**
+ * The run's seeded data directory (see global-setup.ts), when these options may start from it. A server on a clock
+ * of its own seeds at that clock, so that its demo data lies around its present as the template's lies around the
+ * run's.
+ */
 function seededTemplate(opts: TestServerOptions): string | null {
-  if (SEED_SETTINGS.some((k) => opts.env?.[k] !== undefined)) return null
+  if (opts.now || SEED_SETTINGS.some((k) => opts.env?.[k] !== undefined)) return null
   let dir = ''
   try {
     dir = inject('sandboxTemplate') ?? ''
@@ -56,8 +60,10 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   if (template) cpSync(template, dataDir, { recursive: true })
   const settings = loadSettings({
     STATIC_DIR: join(dataDir, 'no-client'),
-    // every injected call comes from one loopback address; tests of the per-client SMS limit set their own
+    // every injected call comes from one loopback address; tests of the per-client limits set their own
     SMS_CLIENT_HOURLY_MAX: '100000',
+    LOGIN_CLIENT_MAX_TRIES: '100',
+    PAY_PASSWORD_CLIENT_MAX_TRIES: '100',
     ...opts.env,
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',

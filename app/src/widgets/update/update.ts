@@ -102,7 +102,7 @@ export function appUpdate(ctx: UpdateServices, options: { autoChangeUpdate?: boo
     }
   }
 
-  async function installPatch(path: string) {
+  async function installPatch(path: string | undefined) {
     ui.showLoading('下载中...')
     const got = path
       ? await platform.updater.download(onBackend(ctx.config.xhr.baseUrl, path), NETWORK_TIMEOUT).catch(() => null)
