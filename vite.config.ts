@@ -11,6 +11,8 @@ import { serviceWorker } from './scripts/vite-service-worker.ts'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // Unset, the backend is the origin that served the app (index.html reads it too).
 process.env.VITE_API_BASE ??= ''
+// Unset, pictures come from the image host alone: the backend's address without its trailing "/" (empty: the origin).
+process.env.VITE_IMAGE_HOSTS ??= process.env.VITE_API_BASE.replace(/\/+$/, '')
 // The dev server forwards backend and upload paths to a sandbox started beside it.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 

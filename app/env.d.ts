@@ -7,6 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Backend base address, ending in "/"; empty means the origin that served the app. */
   readonly VITE_API_BASE?: string
+  /** Hosts pictures are shown from (origins, separated by spaces or commas); default the image host of VITE_API_BASE. */
+  readonly VITE_IMAGE_HOSTS?: string
   /**
    * "sandbox" (default): simulated payment and share recording; "web": a real deployment's browser services;
    * "native": the Android and iOS shells' services.

@@ -1,12 +1,14 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
+import { drawnContrast, MIN_TARGET, smallTargets } from './drawn-checks'
 import { closeAnnouncement, openApp, press, signIn, topScreen } from './helpers'
 import { startSandbox } from './sandbox'
 
 // Every registered screen, signed out and signed in, and the pop-ups of the built screens, are checked with
-// axe: a serious or critical finding fails the run, moderate ones are counted. Screens added to the registry
-// later are checked by the same loop.
+// axe: a serious or critical finding fails the run, moderate ones are counted. Text whose contrast axe cannot
+// tell (over a gradient or a picture) is measured against the pixels drawn behind it, and every tap target must
+// be at least 24 px high. Screens added to the registry later are checked by the same loop.
 
 /** Screens whose content needs an id to show anything; every other screen opens bare. */
 const QUERIES: Record<string, string> = {
@@ -40,11 +42,41 @@ class Audit {
   failures: Finding[] = []
   moderate = new Map<string, number>()
   states = 0
+  /** texts whose contrast was measured from the pixels behind them */
+  drawn = 0
 
   async check(page: Page, state: string) {
     await settle(page)
-    const { violations } = await new AxeBuilder({ page }).analyze()
+    const { violations, incomplete } = await new AxeBuilder({ page }).analyze()
     this.states += 1
+    const small = await page.evaluate(smallTargets, MIN_TARGET)
+    if (small.length)
+      this.failures.push({
+        state,
+        rule: 'target-size',
+        impact: 'serious',
+        help: `lower than ${MIN_TARGET} px`,
+        targets: small,
+      })
+    const unclear = incomplete.filter((r) => r.id === 'color-contrast').flatMap((r) => r.nodes)
+    const low: string[] = []
+    for (const node of unclear) {
+      const measured = await drawnContrast(page.locator(node.target.join(' ')).first())
+      if (!measured) continue
+      this.drawn += 1
+      if (measured.ratio < measured.required)
+        low.push(
+          `${node.target.join(' ')} (${measured.ratio}:1 < ${measured.required}, ${measured.fg} on ${measured.worst})`,
+        )
+    }
+    if (low.length)
+      this.failures.push({
+        state,
+        rule: 'color-contrast (drawn)',
+        impact: 'serious',
+        help: 'text over its pixels',
+        targets: low,
+      })
     for (const v of violations) {
       const nodes = v.nodes.filter(
         (n) => !VANT_INTERNAL.some((s) => s.rule === v.id && n.target.join(' ').includes(s.target)),
@@ -59,10 +91,13 @@ class Audit {
   report(title: string) {
     const total = [...this.moderate.values()].reduce((a, b) => a + b, 0)
     const byRule = [...this.moderate].map(([rule, n]) => `${rule} ${n}`).join(', ')
-    console.log(`${title}: ${this.states} states, ${total} moderate findings${total ? ` (${byRule})` : ''}`)
+    console.log(
+      `${title}: ${this.states} states, ${this.drawn} texts measured over their pixels, ` +
+        `${total} moderate findings${total ? ` (${byRule})` : ''}`,
+    )
     const lines = this.failures.map((f) => {
-      const shown = f.targets.slice(0, 3).map((t) => `\n    ${t}`)
-      const more = f.targets.length > 3 ? `\n    … and ${f.targets.length - 3} more` : ''
+      const shown = f.targets.slice(0, 8).map((t) => `\n    ${t}`)
+      const more = f.targets.length > 8 ? `\n    … and ${f.targets.length - 8} more` : ''
       return `${f.state}: ${f.rule} (${f.impact}) ${f.help}${shown.join('')}${more}`
     })
     expect(this.failures.length, `serious or critical findings:\n${lines.join('\n')}\n`).toBe(0)
@@ -149,8 +184,42 @@ async function everyScreen(page: Page, audit: Audit, who: string) {
   }
 }
 
+/** The heights of the lines of a block of text, from the tops of its words' lines, and its line height. */
+function linePitches(block: Element) {
+  const tops = new Set<number>()
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    for (const r of Array.from(range.getClientRects())) if (r.width > 0) tops.add(Math.round(r.top))
+  }
+  const sorted = [...tops].sort((a, b) => a - b)
+  return {
+    pitches: sorted.slice(1).map((top, i) => top - sorted[i]),
+    lineHeight: Math.round(parseFloat(getComputedStyle(block).lineHeight)),
+  }
+}
+
 test.describe('accessibility', () => {
   test.describe.configure({ timeout: 300_000 })
+
+  // a 44 px control inside a sentence would stretch its line; the target is the link's, the line keeps its height
+  for (const [path, sentence, link] of [
+    ['pages/user/user_wallet/recharge', '4、充值前请您仔细阅读', '《用户协议》'],
+    ['pages/global_protocol', '3、您可阅读', '《隐私条款》'],
+  ]) {
+    test(`a sentence with a link keeps its line height, and the link a 44 px target: ${path}`, async ({ page }) => {
+      await openApp(page, path)
+      const block = topScreen(page).locator('li, p', { hasText: sentence }).last()
+      await expect(block).toBeVisible()
+      const { pitches, lineHeight } = await block.evaluate(linePitches)
+      expect(pitches.length, 'a sentence of several lines').toBeGreaterThan(0)
+      for (const pitch of pitches)
+        expect(Math.abs(pitch - lineHeight), `${pitches} against ${lineHeight}`).toBeLessThan(2)
+      const target = await topScreen(page).getByRole('link', { name: link }).boundingBox()
+      expect(target?.height).toBeGreaterThanOrEqual(44)
+    })
+  }
 
   test('every registered screen, signed out', async ({ page }) => {
     const audit = new Audit()

@@ -139,15 +139,28 @@ const loads: string[] = [
   `<img dynsrc="http://${EVIL}/y.avi" lowsrc="http://${EVIL}/z.png">`,
   `<input type="image" src="http://${EVIL}/aa.png">`,
   `<meta http-equiv="refresh" content="0; url=http://${EVIL}/bb">`,
+  // plain pictures from another host over https: a read receipt for whoever wrote the text
+  `<img src="https://${EVIL}/cc.png" loading="eager">`,
+  `<img src="//${EVIL}/dd.png">`,
+  `<img src="HTTPS://${EVIL.toUpperCase()}/ee.png">`,
+  `<video poster="https://${EVIL}/ff.png"></video>`,
+  `<table background="https://${EVIL}/gg.png"><tr><td background="https://${EVIL}/hh.png">td</td></tr></table>`,
 ]
 
-/** closes whatever a vector left open, so that the next one is read on its own */
-const CLOSE = '</template></xmp></noscript></style></textarea></select></iframe></svg></math></table>'
+/**
+ * closes whatever a vector left open, so that the next one is read on its own (the mixed-up MathML ones need their
+ * own elements closed before the table and form around them)
+ */
+const CLOSE =
+  '</script></template></xmp></noscript></style></textarea></select></iframe></svg>' +
+  '</mglyph></table></mtext></math></table></form></form></style></math></form>'
 
 /** Every vector in its own block, after a line the test looks for to know the text is shown. */
 export const MARK = 'RICH-TEXT-SHOWN'
+/** the attribute that numbers each vector's block, so that the test sees every one of them reached the page */
+export const BLOCK = 'data-vector'
 export const PAYLOAD = [
   `<p>${MARK}</p>`,
-  ...[...scripts, ...overlays, ...loads].map((v) => `<div>${v}${CLOSE}</div>`),
+  ...[...scripts, ...overlays, ...loads].map((v, i) => `<div ${BLOCK}="${i}">${v}${CLOSE}</div>`),
 ].join('\n')
 export const VECTOR_COUNT = scripts.length + overlays.length + loads.length

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { BASE, demoToken, openApp, shot, topScreen } from './helpers'
-import { EVIL, MARK, PAYLOAD, VECTOR_COUNT } from './rich-text-vectors'
+import { BLOCK, EVIL, MARK, PAYLOAD, VECTOR_COUNT } from './rich-text-vectors'
 
 type Data = unknown
 /** One place where backend HTML is shown: the screen, the calls that carry the HTML, and how it comes into view. */
@@ -120,15 +120,52 @@ test('every component that draws backend HTML is one of the places tried', () =>
   expect(richTextFiles().filter((f) => !tried.has(f))).toEqual([])
 })
 
+test("the page's own policy shows no picture from another host, over https or not", async ({ page }) => {
+  const asked: string[] = []
+  // answered with a picture, so that a request let through shows as a loaded picture
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR4nGNgYAAAAAMAAWgmWQ0AAAAASUVORK5CYII=',
+    'base64',
+  )
+  await page.route(
+    (url) => url.host === EVIL,
+    (r) => {
+      asked.push(r.request().url())
+      return r.fulfill({ contentType: 'image/png', body: PNG })
+    },
+  )
+  await openApp(page, 'pages/set/agreement?type=1')
+  for (const address of [`https://${EVIL}/receipt.png`, `http://${EVIL}/receipt.png`]) {
+    const outcome = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(`blocked by ${e.effectiveDirective}`), {
+            once: true,
+          })
+          const img = new Image()
+          img.onload = () => resolve('loaded')
+          img.src = src
+        }),
+      address,
+    )
+    expect(outcome, address).toBe('blocked by img-src')
+  }
+  expect(asked).toEqual([])
+})
+
 /**
  * What the rich text did on the page: for each shown block, the elements lying outside its box, anything placed
  * out of the flow, and any handler or script address that survived.
  */
-function inspect(mark: string) {
+function inspect([mark, vectorBlock]: [string, string]) {
   const blocks = Array.from(document.querySelectorAll<HTMLElement>('.rich-text')).filter((b) =>
     b.textContent?.includes(mark),
   )
   const problems: string[] = []
+  // a vector that swallows the text after it would hide every later one from the checks
+  const reached = blocks.map(
+    (b) => new Set(Array.from(b.querySelectorAll(`[${vectorBlock}]`), (e) => e.getAttribute(vectorBlock))).size,
+  )
   for (const block of blocks) {
     const box = block.getBoundingClientRect()
     // the block itself keeps to the screen's width: a wide picture or table must not push it over its neighbours
@@ -159,7 +196,7 @@ function inspect(mark: string) {
         problems.push(`${el.tagName.toLowerCase()} has a wide outline`)
     }
   }
-  return { blocks: blocks.length, problems }
+  return { blocks: blocks.length, reached, problems }
 }
 
 for (const place of PLACES) {
@@ -222,8 +259,9 @@ for (const place of PLACES) {
     }
     await shot(page, `rich-text-${place.name.replace(/\W+/g, '-')}`)
 
-    const { blocks, problems } = await page.evaluate(inspect, MARK)
+    const { blocks, reached, problems } = await page.evaluate(inspect, [MARK, BLOCK] as [string, string])
     expect(blocks, `blocks showing the ${VECTOR_COUNT} vectors`).toBeGreaterThan(0)
+    expect(reached, 'vectors that reached each block').toEqual(reached.map(() => VECTOR_COUNT))
     expect(ran, 'scripts that ran').toEqual([])
     expect(
       remote.filter((u) => u.includes(EVIL)),

@@ -1,3 +1,5 @@
+import { imageOrigins } from '@contract/page-policy'
+
 /**
  * The configuration record, fixed at build time. The backend base address comes
  * from VITE_API_BASE; left empty, the app talks to the origin that served it,
@@ -12,6 +14,8 @@ export interface AppConfig {
     /** time-out of each backend call in ms (800 s, not 80) */
     timeOut: number
   }
+  /** origins pictures are shown from (VITE_IMAGE_HOSTS); the image host when none is set */
+  imageHosts: string[]
   showModal: { confirmColor: string; cancelColor: string }
   /** the mini-program edition that WeChat share cards open */
   share: {
@@ -33,10 +37,13 @@ export const DEFAULT_MP_APPID = 'gh_000000000000'
 /** Footer company name of builds that do not set VITE_COMPANY_NAME. */
 export const DEFAULT_COMPANY_NAME = '星匣赏运营团队'
 
-export function makeConfig(baseUrl: string, share: Partial<AppConfig['share']> = {}): AppConfig {
+export function makeConfig(baseUrl: string, share: Partial<AppConfig['share']> = {}, imageHosts = ''): AppConfig {
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
+  const imgUrl = base.replace(/\/+$/, '')
+  const hosts = imageOrigins(imageHosts)
   return {
-    xhr: { baseUrl: base, imgUrl: base.replace(/\/+$/, ''), timeOut: 800000 },
+    xhr: { baseUrl: base, imgUrl, timeOut: 800000 },
+    imageHosts: hosts.length ? hosts : imageOrigins(imgUrl),
     // the cancel grey is the darkest that reads as secondary beside the dark confirm, at 4.5:1 on white
     showModal: { confirmColor: '#1A1D2A', cancelColor: '#767676' },
     share: { appId: share.appId || DEFAULT_MP_APPID, webUrl: share.webUrl || base },
@@ -56,10 +63,11 @@ function appAddress(): string {
   return ''
 }
 
-export const config: AppConfig = makeConfig(buildBase(), {
-  appId: import.meta.env.VITE_MP_APPID,
-  webUrl: import.meta.env.VITE_MP_FALLBACK_URL || appAddress(),
-})
+export const config: AppConfig = makeConfig(
+  buildBase(),
+  { appId: import.meta.env.VITE_MP_APPID, webUrl: import.meta.env.VITE_MP_FALLBACK_URL || appAddress() },
+  import.meta.env.VITE_IMAGE_HOSTS,
+)
 
 export function $getAppConfig(): AppConfig {
   return config

@@ -218,8 +218,8 @@ describe('limits of a connection', () => {
 describe('headers of the built client and of API replies', () => {
   let t: TestServer
   const dist = mkdtempSync(join(tmpdir(), 'client-'))
-  const page = (script: string) =>
-    `<!doctype html><style>#launch{color:red}</style><script>${script}</script>` +
+  const page = (script: string, head = '') =>
+    `<!doctype html>${head}<style>#launch{color:red}</style><script>${script}</script>` +
     '<script type="module" crossorigin src="./assets/app.js"></script>'
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
   const policy = async (url = '/') => {
@@ -263,6 +263,22 @@ describe('headers of the built client and of API replies', () => {
   it('follows a rebuilt index.html without a restart', async () => {
     writeFileSync(join(dist, 'index.html'), page('var launch = "rebuilt"'))
     expect((await policy())['script-src']).toEqual(["'self'", hash('var launch = "rebuilt"')])
+  })
+
+  it('shows pictures from the app and the picture hosts its build names, and from no other host', async () => {
+    expect((await policy())['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+    const hosts = 'https://img.test, https://cdn.test/pictures/ http://127.0.0.1:9000 * https: evil;script-src'
+    writeFileSync(join(dist, 'index.html'), page('var launch = 2', `<meta name="xq-image-hosts" content="${hosts}" />`))
+    const p = await policy()
+    expect(p['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://img.test',
+      'https://cdn.test',
+      'http://127.0.0.1:9000',
+    ])
+    expect(p['script-src']).toEqual(["'self'", hash('var launch = 2')])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { drawBoxScreen } from '@/screens/draws/draw-box/model'
@@ -53,6 +53,32 @@ describe('screen host', () => {
     expect(w.find('[data-load-failed]').exists()).toBe(false)
     expect(opened).toEqual(['load', 'show'])
     expect(attempts).toBe(3)
+  })
+
+  it('a screen closed while its code is on the way leaves nothing to happen when the code arrives', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: (m: { default: ReturnType<typeof defineComponent> }) => void = () => {}
+      let made = 0
+      const View = defineComponent({ setup: () => () => h('p', String(++made)) })
+      registerViews({ [PATH]: () => new Promise((resolve) => (arrive = resolve)) })
+      const t = createTestContext()
+      const shell = createShell(t.services)
+      shell.stack.switchTab('pages/user/user')
+      shell.stack.navigateTo(PATH)
+      const w = mount(ScreenHost, {
+        props: { entry: shell.stack.top()!, shell, active: true, canGoBack: true },
+        global: { stubs: { 'van-pull-refresh': true } },
+      })
+      w.unmount()
+      arrive({ default: View })
+      await flushPromises()
+      expect(vi.getTimerCount()).toBe(0)
+      await vi.runAllTimersAsync()
+      expect(made).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -60,6 +60,7 @@ describe('sanitizeHtml', () => {
     ['<p style="font-size: var(--evil)">x</p>', /var|evil/],
     // the app's own classes carry fixed positioning (overlays, pop-ups)
     ['<div class="van-overlay" id="app">x</div>', /class|van-overlay|id=/],
+    ['<table width="3000" height="900"><tr><td width="2000">x</td></tr></table>', /width|height/],
   ])('removes %s', (html, bad) => {
     expect(sanitizeHtml(html, HOST)).not.toMatch(bad)
   })
@@ -121,6 +122,52 @@ describe('sanitizeHtml', () => {
       expect(video.getAttribute('src')).toBe(src)
       expect(video.getAttribute('poster')).toBe('https://api.test/uploads/p.jpg')
     } else expect(box.querySelector('source')?.getAttribute('src')).toBe('https://cdn.test/v.mp4')
+  })
+
+  // a picture from anywhere else tells whoever wrote the text who read it, and when
+  it.each([
+    ['a picture', '<img src="https://evil.test/r.png">', 'img', 'src', null],
+    ['a picture without a scheme', '<img src="//evil.test/r.png">', 'img', 'src', null],
+    ['a picture in capitals', '<img src="HTTPS://EVIL.TEST/r.png">', 'img', 'src', null],
+    ['a picture on a look-alike host', '<img src="https://api.test.evil.test/r.png">', 'img', 'src', null],
+    ['a picture on the same host, another port', '<img src="https://api.test:8443/r.png">', 'img', 'src', null],
+    ['a poster', '<video src="/uploads/v.mp4" poster="https://evil.test/p.png"></video>', 'video', 'poster', null],
+    [
+      'a table background',
+      '<table background="https://evil.test/t.png"><tr><td>x</td></tr></table>',
+      'table',
+      'background',
+      null,
+    ],
+    [
+      'a cell background',
+      '<table><tr><td background="http://evil.test/t.png">x</td></tr></table>',
+      'td',
+      'background',
+      null,
+    ],
+    ['a set of pictures', '<img src="/uploads/a.png" srcset="https://api.test/b.png 2x">', 'img', 'srcset', null],
+    [
+      'a picture on the image host',
+      '<img src="https://api.test/uploads/a.png">',
+      'img',
+      'src',
+      'https://api.test/uploads/a.png',
+    ],
+    ['a picture on another listed host', '<img src="https://cdn.test/a.png">', 'img', 'src', 'https://cdn.test/a.png'],
+    ['a backend path', '<video poster="/uploads/p.jpg"></video>', 'video', 'poster', 'https://api.test/uploads/p.jpg'],
+    ['a picture of the app itself', '<img src="/static/logo.png">', 'img', 'src', 'https://api.test/static/logo.png'],
+    [
+      'a picture written out',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      'img',
+      'src',
+      'data:image/png;base64,iVBORw0KGgo=',
+    ],
+  ])('keeps pictures to the picture hosts: %s', (_, html, selector, attribute, kept) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html, HOST, [HOST, 'https://cdn.test/pictures/'])
+    expect(box.querySelector(selector)?.getAttribute(attribute) ?? null).toBe(kept)
   })
 
   it('gives the empty text for no HTML at all', () => {

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { imageOrigins } from '@contract/page-policy'
 
 /**
  * Style properties rich text may carry: colour, type and spacing only. Anything
@@ -60,10 +61,37 @@ function onHost(node: Element, attribute: string, imageHost: string) {
   if (address.startsWith('/') && !address.startsWith('//')) node.setAttribute(attribute, imageHost + address)
 }
 
-/** the image host of the text being cleaned; the purifier's hook reads it (a clean-up runs start to end at once) */
+/**
+ * A picture address that loads from nowhere but the app itself or one of the picture hosts. Any other host would
+ * learn who read the text and when, so its pictures go (the page's security policy blocks them too, but not
+ * every wrapper of the app has that policy). A data address loads nothing.
+ */
+function pictureAllowed(address: string, hosts: readonly string[]): boolean {
+  const given = address.trim()
+  if (given === '') return true
+  let url: URL
+  try {
+    url = new URL(given, document.baseURI)
+  } catch {
+    return false
+  }
+  if (url.protocol === 'data:') return true
+  return url.origin === location.origin || hosts.includes(url.origin)
+}
+
+/** Attributes that load a picture: each element's own and the old `background` of tables and cells. */
+const PICTURE_ATTRIBUTES: Record<string, string[]> = { IMG: ['src'], VIDEO: ['poster'] }
+
+/** the image host and picture hosts of the text being cleaned; the purifier's hook reads them (a clean-up runs start to end at once) */
 let host = ''
+let pictureHosts: readonly string[] = []
 
 function afterAttributes(node: Element) {
+  // as with styles, sizes are for pictures: a table or cell as wide as it likes reaches past the text's box
+  if (!SIZED_TAGS.has(node.tagName) && node.tagName !== 'VIDEO') {
+    node.removeAttribute('width')
+    node.removeAttribute('height')
+  }
   if (node.hasAttribute('style')) {
     const style = keptStyle(node.tagName, node.getAttribute('style') ?? '')
     if (style) node.setAttribute('style', style)
@@ -81,6 +109,10 @@ function afterAttributes(node: Element) {
     node.setAttribute('style', 'width: 100%; height: auto')
   }
   if (node.tagName === 'SOURCE') onHost(node, 'src', host)
+  for (const attribute of [...(PICTURE_ATTRIBUTES[node.tagName] ?? []), 'background']) {
+    const address = node.getAttribute(attribute)
+    if (address !== null && !pictureAllowed(address, pictureHosts)) node.removeAttribute(attribute)
+  }
   if (node.tagName === 'A') {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
@@ -96,7 +128,8 @@ function purify() {
   purifier.setConfig({
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'link', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    // classes and ids would pick up the app's own rules (fixed overlays, pop-ups) and elements
+    // classes and ids would pick up the app's own rules (fixed overlays, pop-ups) and elements; a srcset would
+    // need each of its addresses checked like a picture's src, and the src alone does
     FORBID_ATTR: ['srcset', 'class', 'id'],
     ADD_ATTR: ['target'],
   })
@@ -107,15 +140,18 @@ function purify() {
 /**
  * Backend HTML made safe to show: text, links, images and videos stay; scripts,
  * style sheets, event handlers, `javascript:` addresses, the app's own classes and
- * ids, and every style but colour, type and spacing go. Videos play with controls
- * at the full width.
+ * ids, pictures from hosts other than `hosts` (origins) and the app's own, and
+ * every style but colour, type and spacing go. Backend paths of pictures and videos
+ * are put on `imageHost`. Videos play with controls at the full width.
  */
-export function sanitizeHtml(html: unknown, imageHost: string): string {
+export function sanitizeHtml(html: unknown, imageHost: string, hosts: readonly string[] = [imageHost]): string {
   if (typeof html !== 'string' || html === '') return ''
   host = imageHost
+  pictureHosts = imageOrigins(hosts.join(' '))
   try {
     return purify().sanitize(html)
   } finally {
     host = ''
+    pictureHosts = []
   }
 }

@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
-import { inlineScripts, pagePolicyOf } from '../../../contract/page-policy.ts'
+import { imageHostsOf, inlineScripts, pagePolicyOf } from '../../../contract/page-policy.ts'
 
 export { inlineScripts }
 
@@ -17,9 +17,12 @@ export const isCompressedCopy = (path: string) => /\.(br|gz)$/i.test(path)
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
-/** The policy of a page of the client: its inline scripts by hash, and the rest as every page of the client has it. */
+/**
+ * The policy of a page of the client: its inline scripts by hash, the picture hosts it names, and the rest as every
+ * page of the client has it.
+ */
 export function pagePolicy(html: string): string {
-  return pagePolicyOf(inlineScripts(html).map(sha256))
+  return pagePolicyOf(inlineScripts(html).map(sha256), imageHostsOf(html))
 }
 
 /** The policy of everything that is not a page (API replies, pictures, scripts): nothing to run, no framing. */

@@ -1,4 +1,4 @@
-import { inlineScripts, pagePolicyOf } from '@contract/page-policy'
+import { imageHostsOf, inlineScripts, pagePolicyOf } from '@contract/page-policy'
 import { versionName } from '../../version'
 import { PATCH_MARKER, UPDATE_CACHE_PREFIX } from '../../pwa/names'
 import { contentTypeOf, fetchPackage, INSTALL_ERRORS, patchPublicKey, type PatchProblem } from '../patch'
@@ -80,14 +80,15 @@ export function webUpdater(env: UpdaterEnv = browserUpdaterEnv(), options: Updat
   async function served(f: CheckedFile, subtle: SubtleCrypto): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': f.type }
     if (f.type.startsWith('text/html')) {
-      const scripts = inlineScripts(new TextDecoder().decode(f.body))
+      const html = new TextDecoder().decode(f.body)
+      const scripts = inlineScripts(html)
       const hashes = await Promise.all(
         scripts.map(async (s) => {
           const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(s)))
           return `'sha256-${btoa(String.fromCharCode(...digest))}'`
         }),
       )
-      headers['content-security-policy'] = pagePolicyOf(hashes)
+      headers['content-security-policy'] = pagePolicyOf(hashes, imageHostsOf(html))
     }
     return new Response(f.body, { headers })
   }
