@@ -24,6 +24,7 @@ import {
   LINE_CLOSED,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { orderNumber } from '../lib/china-time.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
@@ -105,12 +106,7 @@ export function makeOrder(
 }
 
 /** "XB", the minute of the order in China Standard Time, and the id: unique, and readable to customer service. */
-export const orderSn = (now: number, id: number) => {
-  const d = new Date((now + 8 * 60 * 60) * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}`
-  return `XB${stamp}${p(id, 6)}`
-}
+export const orderSn = (now: number, id: number) => orderNumber('XB', now, id)
 
 export type PayType = 'wallet' | 'debris'
 

@@ -40,6 +40,7 @@ import {
   SHIPPING_SELF_PICKUP,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { orderNumber } from '../lib/china-time.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
 import { addressOf, defaultAddressOf } from './addresses.ts'
@@ -128,11 +129,7 @@ const items = (db: Db, orderId: number) =>
   db.prepare('SELECT * FROM mall_order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 
 /** "SC", the minute in China Standard Time, and the id. */
-export function mallSn(now: number, id: number): string {
-  const d = new Date((now + 8 * 3600) * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `SC${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(id, 6)}`
-}
+export const mallSn = (now: number, id: number) => orderNumber('SC', now, id)
 
 /** The cash due: goods + freight − coupon, never below 0. */
 export const dueFen = (o: Pick<MallOrderRow, 'goods_fen' | 'dispatch_fen' | 'coupon_fee_fen'>) =>

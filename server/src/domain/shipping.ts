@@ -39,6 +39,7 @@ import {
   SHIPPING_UNPAID,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { orderNumber } from '../lib/china-time.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { emitter, NO_LISTENERS, type Emit } from './events.ts'
 import { NO_TRACKING, parcelTracking } from './tracking.ts'
@@ -112,11 +113,7 @@ export function ownShippingOrder(db: Db, userId: number, id: number): ShippingRo
 }
 
 /** "FH", the minute in China Standard Time, and the id. */
-export function shippingSn(now: number, id: number): string {
-  const d = new Date((now + 8 * 3600) * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `FH${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(id, 6)}`
-}
+export const shippingSn = (now: number, id: number) => orderNumber('FH', now, id)
 
 /** The freight of a shipment by the rule in this file's header. */
 export function freightFen(itemCount: number, isSelf: number, settings: Settings): number {
