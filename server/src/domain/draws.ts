@@ -157,10 +157,10 @@ function payable(db: Db, r: PayRequest): Payable | { dueFen: number } | Refusal 
   return { order, box, coupon: null, dueFen: 0, debrisDue }
 }
 
-/** The checks of `payDrawOrder` without paying: a refusal's message, or null. The balance is not judged here. */
-export function payRefusal(db: Db, r: PayRequest): string | null {
+/** The checks of `payDrawOrder` without paying: what it would answer instead of paying, or null. */
+export function payRefusal(db: Db, r: PayRequest): Exclude<PayOutcome, { paid: number }> | null {
   const p = payable(db, r)
-  return 'refused' in p ? p.refused : null
+  return 'order' in p ? null : p
 }
 
 /** What paying would take now (balance fen, fragments, the box's rate), also with the balance short; null if refused. */

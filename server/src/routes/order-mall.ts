@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import {
   CODE_BALANCE_LOW,
   CODE_PAID,
-  CODE_PAY_PASSWORD,
   MALL_CANCELLED,
   MALL_CLOSED,
   MALL_DONE,
@@ -20,7 +19,6 @@ import {
 } from '../../../contract/index.ts'
 import { answer, CODE_FAIL, fail, ok, pageOf, parseId, route } from '../route.ts'
 import type { RouteContext } from '../route.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
 import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import { MSG_ENTRIES } from '../domain/mall.ts'
 import {
@@ -47,24 +45,14 @@ import {
   quoteMallOrder,
   type QuoteChange,
 } from '../domain/mall-orders.ts'
-import { MSG_PASSWORD_NEEDED, MSG_PAY_TYPE, MSG_STATE } from './shopro-shipping.ts'
+import { passwordRefused } from './pay-gate.ts'
+import { MSG_PAY_TYPE, MSG_STATE } from './shopro-shipping.ts'
 
 const LIST_STATUSES = [MALL_UNPAID, MALL_TO_SHIP, MALL_SHIPPED, MALL_DONE, MALL_CANCELLED, MALL_CLOSED]
 
 /** A refusal of a pay call: `data` names the order when it is the caller's, so the client can open it. */
 function refusal(ctx: RouteContext<true>, orderId: number, msg: string, code = CODE_FAIL) {
   return answer(code, msg, ownMallOrder(ctx.db, ctx.userId, orderId) ? orderId : null)
-}
-
-/** The payment password of a balance payment; a refusal reply, or null when it is right. */
-async function passwordRefused(ctx: RouteContext<true>, orderId: number, password: string) {
-  const { db, userId, now, settings } = ctx
-  if (password === '') {
-    const unset = !accountById(db, userId)?.pay_password_hash
-    return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, orderId)
-  }
-  const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
-  return wrong ? answer(CODE_PAY_PASSWORD, wrong, orderId) : null
 }
 
 export function orderMallRoutes(app: FastifyInstance): void {
@@ -107,7 +95,7 @@ export function orderMallRoutes(app: FastifyInstance): void {
     // fragments alone are spent without the password; cash never is
     const cashless = payable.dueFen === 0
     if (!cashless) {
-      const refused = await passwordRefused(ctx, orderId, p.password ?? '')
+      const refused = await passwordRefused(ctx, p.password ?? '', orderId)
       if (refused) return refused
     }
     const r = payMallOrder(db, { userId, orderId, cashless, now, settings })
@@ -135,7 +123,7 @@ export function orderMallRoutes(app: FastifyInstance): void {
     // nothing in cash to pay: settled at once, without a provider or a password
     if (payable.dueFen === 0) return settleNow(true)
     if (payType === 'wallet') {
-      const refused = await passwordRefused(ctx, orderId, p.password ?? '')
+      const refused = await passwordRefused(ctx, p.password ?? '', orderId)
       // everything is checked again inside the paying transaction: other requests ran while the password was checked
       return refused ?? settleNow(false)
     }

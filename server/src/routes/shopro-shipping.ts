@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
   CODE_PAID,
-  CODE_PAY_PASSWORD,
   CODE_SETTLED,
   SHIPPING_CANCELLED,
   SHIPPING_DELIVERY,
@@ -15,7 +14,7 @@ import {
 } from '../../../contract/index.ts'
 import { answer, fail, idList, ok, pageOf, parseId, route } from '../route.ts'
 import { emitter } from '../domain/events.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
+import { passwordRefused } from './pay-gate.ts'
 import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import {
   affirmShippingOrder,
@@ -41,7 +40,6 @@ import {
   type QuoteChange,
 } from '../domain/shipping.ts'
 
-export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_PAY_TYPE = '请选择支付方式'
 export const MSG_STATE = '参数错误'
 export const MSG_MADE = '已生成发货单'
@@ -96,7 +94,8 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
     return 'paid' in r ? answer(CODE_SETTLED, MSG_SETTLED, r.paid) : paidReply(r)
   })
 
-  route(app, 'vv/shopro/api/index/payorder2', { auth: true }, async (p, { db, userId, now, settings, hooks }) => {
+  route(app, 'vv/shopro/api/index/payorder2', { auth: true }, async (p, ctx) => {
+    const { db, userId, now, settings, hooks } = ctx
     const orderId = parseId(p.oid) ?? 0
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return fail(MSG_PAY_TYPE)
@@ -108,13 +107,8 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
     if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
 
     if (payType === 'wallet') {
-      const password = p.password ?? ''
-      if (password === '') {
-        const unset = !accountById(db, userId)?.pay_password_hash
-        return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
-      }
-      const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
-      if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
+      const asked = await passwordRefused(ctx, p.password ?? '')
+      if (asked) return asked
       // everything is checked again inside the paying transaction: other requests ran while the password was checked
       return paidReply(payShippingOrder(db, { userId, orderId, cashless: false, now }))
     }
