@@ -62,8 +62,14 @@ export const cancelRefused = (stage: LaterStage | undefined) => ({
 
 // ---------------------------------------------------------------- a family
 
+/** The copy of an address an order keeps. */
+type AddressCopy = Pick<
+  DeliveryAddress,
+  'consignee' | 'phone' | 'province_name' | 'city_name' | 'area_name' | 'address'
+>
+
 /** An order as the lifecycle reads it: the family's row, its columns under the shared names. */
-export interface DeliveryRow {
+export interface DeliveryRow extends AddressCopy {
   id: number
   user_id: number
   order_sn: string
@@ -73,12 +79,6 @@ export interface DeliveryRow {
   coupon_id: number | null
   c_type: number
   coupon_fee_fen: number
-  consignee: string
-  phone: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
   remark: string
   pay_type: string
   paid_fen: number
@@ -176,12 +176,7 @@ export const deliveryDueFen = <R extends DeliveryRow>(f: DeliveryFamily<R>, o: R
   Math.max(0, f.goodsFen(o) + o.freight_fen - o.coupon_fee_fen)
 
 /** An address of the user as an order keeps its copy, so later edits of the address book do not move a parcel. */
-export const addressCopy = (
-  a:
-    | Pick<DeliveryAddress, 'consignee' | 'phone' | 'province_name' | 'city_name' | 'area_name' | 'address'>
-    | null
-    | undefined,
-) => ({
+export const addressCopy = (a: AddressCopy | null | undefined): AddressCopy => ({
   consignee: a?.consignee ?? '',
   phone: a?.phone ?? '',
   province_name: a?.province_name ?? '',
