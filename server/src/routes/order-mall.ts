@@ -17,7 +17,7 @@ import {
 } from '../../../contract/index.ts'
 import { answer, CODE_FAIL, fail, ok, pageOf, parseId, route } from '../route.ts'
 import type { RouteContext } from '../route.ts'
-import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import { MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import { MSG_ENTRIES } from '../domain/mall.ts'
 import {
   affirmDeliveryOrder,
@@ -42,7 +42,7 @@ import {
   parseOrderEntries,
   quoteMallOrder,
 } from '../domain/mall-orders.ts'
-import { passwordRefused } from './pay-gate.ts'
+import { passwordRefused, providerOrderReply } from './pay-gate.ts'
 import { MSG_PAY_TYPE, MSG_STATE, quoteChangeOf } from './shopro-shipping.ts'
 
 const LIST_STATUSES = [MALL_UNPAID, MALL_TO_SHIP, MALL_SHIPPED, MALL_DONE, MALL_CANCELLED, MALL_CLOSED]
@@ -87,7 +87,7 @@ export function orderMallRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/order/api/index/payorder2', { auth: true }, async (p, ctx) => {
-    const { db, userId, now, settings, hooks } = ctx
+    const { db, userId, now, settings } = ctx
     const orderId = parseId(p.oid) ?? 0
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return refusal(ctx, orderId, MSG_PAY_TYPE)
@@ -115,13 +115,7 @@ export function orderMallRoutes(app: FastifyInstance): void {
     if (short) return refusal(ctx, orderId, short)
     const provider = payType === 'wechat' ? 'wxpay' : 'alipay'
     if (!settings.sandbox) return refusal(ctx, orderId, MSG_PROVIDER_OFF[provider])
-    const base = { userId, amountFen: payable.dueFen, purpose: { kind: MALL_PURPOSE, ref: orderId }, now }
-    if (provider === 'wxpay') {
-      const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
-      return ok({ ...params, oid: orderId }, '下单成功')
-    }
-    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
-    return ok({ alipay: params, oid: orderId }, '下单成功')
+    return providerOrderReply(ctx, provider, { purpose: MALL_PURPOSE, id: orderId, amountFen: payable.dueFen })
   })
 
   route(app, 'vv/order/api/index/index', { auth: true }, (p, { db, userId, now, settings }) => {

@@ -12,7 +12,7 @@
 import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD, debrisWorthFen } from '../../../contract/index.ts'
 import type { ApiResponse } from '../../../contract/index.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { answer, fail, type RouteContext } from '../route.ts'
+import { answer, fail, ok, type RouteContext } from '../route.ts'
 import {
   accountById,
   checkPayPassword,
@@ -22,6 +22,7 @@ import {
   type PayFreeKind,
 } from '../domain/accounts.ts'
 import { MSG_BALANCE_LOW, MSG_PAID } from '../domain/draw-rows.ts'
+import { createProviderOrder } from '../domain/payments.ts'
 import type { Spend } from '../domain/spending.ts'
 
 export const MSG_PASSWORD_NEEDED = '请输入支付密码'
@@ -120,4 +121,24 @@ export async function payThroughGate<U extends object>(
   return 'paid' in outcome && typeof outcome.paid === 'number'
     ? answer(CODE_PAID, MSG_PAID, outcome.paid)
     : unpaid(outcome as Unpaid | U)
+}
+
+/**
+ * An order's payment asked of a provider: WeChat Pay's order form for apps or Alipay's order string, each with the
+ * order's id (`oid`) so the checkout can open the order once the provider is done. Nothing is paid here: only the
+ * provider's report does that.
+ */
+export function providerOrderReply(
+  ctx: RouteContext<true>,
+  provider: 'wxpay' | 'alipay',
+  order: { purpose: string; id: number; amountFen: number },
+) {
+  const { db, userId, now, hooks } = ctx
+  const base = { userId, amountFen: order.amountFen, purpose: { kind: order.purpose, ref: order.id }, now }
+  if (provider === 'wxpay') {
+    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
+    return ok({ ...params, oid: order.id }, '下单成功')
+  }
+  const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
+  return ok({ alipay: params, oid: order.id }, '下单成功')
 }

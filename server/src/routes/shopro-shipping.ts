@@ -14,8 +14,8 @@ import {
 } from '../../../contract/index.ts'
 import { answer, fail, idList, ok, pageOf, parseId, route } from '../route.ts'
 import { emitter } from '../domain/events.ts'
-import { passwordRefused } from './pay-gate.ts'
-import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import { passwordRefused, providerOrderReply } from './pay-gate.ts'
+import { MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import {
   affirmDeliveryOrder,
   cancelDeliveryOrder,
@@ -105,7 +105,7 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/shopro/api/index/payorder2', { auth: true }, async (p, ctx) => {
-    const { db, userId, now, settings, hooks } = ctx
+    const { db, userId, now, settings } = ctx
     const orderId = parseId(p.oid) ?? 0
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return fail(MSG_PAY_TYPE)
@@ -128,18 +128,7 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
       return paidReply(payDeliveryOrder(SHIPPING_ORDERS, db, { userId, orderId, cashless: true, now, settings }))
     const provider = payType === 'wechat' ? 'wxpay' : 'alipay'
     if (!settings.sandbox) return fail(MSG_PROVIDER_OFF[provider])
-    const base = {
-      userId,
-      amountFen: payable.dueFen,
-      purpose: { kind: SHIPPING_PURPOSE, ref: orderId },
-      now,
-    }
-    if (provider === 'wxpay') {
-      const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
-      return ok({ ...params, oid: orderId }, '下单成功')
-    }
-    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
-    return ok({ alipay: params, oid: orderId }, '下单成功')
+    return providerOrderReply(ctx, provider, { purpose: SHIPPING_PURPOSE, id: orderId, amountFen: payable.dueFen })
   })
 
   route(app, 'vv/shopro/api/index/order_lst', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
