@@ -1,5 +1,5 @@
 /** Calls under vv/area/api/index/ — addresses and regions. */
-import type { Page } from './records'
+import type { Page } from './envelope'
 import type { NoParams } from './usercenter'
 
 /** `is_default` of an address: 1 the user's default address; 2 (or any other value) not. */

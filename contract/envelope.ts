@@ -23,3 +23,19 @@ export function codeIs(reply: { code?: unknown } | null | undefined, code: numbe
   if (typeof c === 'string' && c.trim() !== '') return Number(c) === code
   return false
 }
+
+/** One page of a paged list call: `data.list`; a page past the end comes back empty. */
+export interface Page<T> {
+  list: T[]
+}
+
+// ---- the codes of the pay calls ----------------------------------------------------
+
+/** Reply codes of `vv/goods/api/index/payorder` besides 1 (a WeChat payment order) and 0 (refused, see `msg`). */
+export const CODE_PAID = 2
+
+/** The balance does not cover the amount due; `data` is that amount, yuan text with two decimals. */
+export const CODE_BALANCE_LOW = 5
+
+/** The payment password was refused: wrong, locked after too many tries, or not set yet; `msg` says which. */
+export const CODE_PAY_PASSWORD = 7

@@ -6,7 +6,7 @@
  * Draw `nonce` maps HMAC-SHA256(server seed, client seed + ":" + nonce) onto the tickets left, by rejection
  * sampling over 32-bit chunks; fair-draw-vectors.json holds known answers, the sandbox's fair-draws.ts the rule.
  */
-import type { Page } from './records'
+import type { Page } from './envelope'
 
 /** A user's seed pair for one box. Signed out, every text is empty and `nonce` 0. */
 export interface FairSeed {

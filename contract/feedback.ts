@@ -1,5 +1,5 @@
 /** Calls under vv/feedback/api/index/ — feedback. */
-import type { Page } from './records'
+import type { Page } from './envelope'
 
 export interface FeedbackTopic {
   id: number

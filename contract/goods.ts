@@ -1,19 +1,18 @@
 /** Calls under vv/goods/api/index/ — boxes, draws, results, cabinet placement, cart, fragments, uploads. */
+import type { CabinetPage } from './cabinet'
+import type { BoxCategory, BoxEntry } from './catalogue'
 import type {
-  BoxCategory,
-  BoxEntry,
-  CabinetPage,
   DrawBox,
   DrawnPrize,
   DrawOrder,
   DrawOrderInfo,
   OrderPrizes,
-  Page,
   UnluckyBoard,
   WechatPayFieldsReply,
-  WechatPayOrderReply,
   WinRecord,
-} from './records'
+} from './draws'
+import type { Page } from './envelope'
+import type { WechatPayOrderReply } from './wallet'
 import type { NoParams } from './usercenter'
 
 export interface GoodsApi {

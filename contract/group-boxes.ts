@@ -3,7 +3,7 @@
  * order until a cut-off, and opened together once every box is sold (or by the platform after the cut-off). A set
  * that is not opened is void and its paid orders are refunded.
  */
-import type { Page } from './records'
+import type { Page } from './envelope'
 
 /** `is_start` of a group, and of its orders. */
 export const GROUP_ON_SALE = 2

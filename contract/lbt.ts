@@ -1,5 +1,5 @@
 /** Calls under vv/lbt/api/index/ — banners, lucky bags, withdrawal switch. */
-import type { Banner } from './records'
+import type { Banner } from './catalogue'
 import type { NoParams } from './usercenter'
 
 export interface LbtApi {

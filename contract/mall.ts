@@ -4,7 +4,8 @@
  * priced in fragments; its cash part is paid with the balance, WeChat Pay or Alipay, its fragment part with the
  * user's fragments, in the same payment.
  */
-import type { Page, WechatPayOrderReply } from './records'
+import type { Page } from './envelope'
+import type { WechatPayOrderReply } from './wallet'
 import type { SkuGroup } from './shopro'
 
 /** `type` of a cart line and `typetype` of an order line: priced in yuan, or in fragments. */

@@ -1,5 +1,5 @@
 /** Calls under vv/message/api/index/ — messages. */
-import type { Page } from './records'
+import type { Page } from './envelope'
 
 /** A message category with the signed-in user's newest message and unread count. */
 export interface MessageCategory {

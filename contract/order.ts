@@ -1,6 +1,6 @@
 /** Calls under vv/order/api/index/ — mall orders, the password gate, fragment syntheses. */
 import type { Tracking } from './goods'
-import type { Page } from './records'
+import type { Page } from './envelope'
 import type { NoParams } from './usercenter'
 
 export interface OrderApi {

@@ -1,5 +1,6 @@
 /** Calls under vv/shopro/api/index/ — goods, categories, search, shipping orders, sign-in. */
-import type { GoodsEntry, MallCategory, Page, SearchHistoryEntry, SearchHotEntry, SearchResult } from './records'
+import type { GoodsEntry, MallCategory, SearchHistoryEntry, SearchHotEntry, SearchResult } from './catalogue'
+import type { Page } from './envelope'
 import type { NoParams } from './usercenter'
 
 export interface ShoproApi extends ShoproShippingApi, ShoproFragmentApi, ShoproSignApi {

@@ -1,5 +1,6 @@
 /** Calls under vv/ticket/api/index/ — coupons, texts, eggs, shares, group boxes, cabinet locks, SMS codes, version. */
-import type { Coupon, CouponCounts, Page } from './records'
+import type { Coupon, CouponCounts } from './coupons'
+import type { Page } from './envelope'
 import type { NoParams } from './usercenter'
 import type { TicketGroupApi } from './group-boxes'
 

@@ -1,4 +1,6 @@
-import type { BalanceEntry, Bank, BankCard, Page, SignIn, UserInfo, WithdrawalInfo } from './records'
+import type { SignIn, UserInfo } from './account'
+import type { Page } from './envelope'
+import type { BalanceEntry, Bank, BankCard, WithdrawalInfo } from './wallet'
 
 /** Account calls under `vv/usercenter/api/user/`. */
 export interface UsercenterApi {

@@ -16,17 +16,13 @@
  * can check them (fair-draws.ts); seeds and fixtures may draw from a source of
  * their own, and those draws are not recorded.
  */
-import {
-  COUPON_DEDUCTION,
-  debrisFor,
-  DRAW_ORDER_PAID,
-  DRAW_ORDER_UNPAID,
-  LINE_CLOSED,
-} from '../../../contract/index.ts'
+import { DRAW_ORDER_PAID, DRAW_ORDER_UNPAID, LINE_CLOSED } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { orderNumber } from '../lib/china-time.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'
-import { usableCoupon, useCoupon } from './coupons.ts'
+import { boxCharge, type BoxCharge, type PayType } from './box-charge.ts'
+import { useCoupon } from './coupons.ts'
 import { move } from './ledger.ts'
 import type { Emit } from './events.ts'
 import type { ProviderOrder } from './payments.ts'
@@ -37,8 +33,6 @@ import {
   drawsLeft,
   MAX_ORDER_DRAWS,
   MSG_COUPON,
-  MSG_DEBRIS_COUPON,
-  MSG_DEBRIS_LOW,
   MSG_NO_BOX,
   MSG_NO_ORDER,
   MSG_NUMBER,
@@ -105,14 +99,9 @@ export function makeOrder(
 }
 
 /** "XB", the minute of the order in China Standard Time, and the id: unique, and readable to customer service. */
-export const orderSn = (now: number, id: number) => {
-  const d = new Date((now + 8 * 60 * 60) * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}`
-  return `XB${stamp}${p(id, 6)}`
-}
+export const orderSn = (now: number, id: number) => orderNumber('XB', now, id)
 
-export type PayType = 'wallet' | 'debris'
+export type { PayType }
 
 export interface PayRequest {
   userId: number
@@ -124,12 +113,9 @@ export interface PayRequest {
 
 export type PayOutcome = { paid: number } | { dueFen: number } | Refusal
 
-interface Payable {
+interface Payable extends BoxCharge {
   order: OrderRow
   box: BoxRow
-  coupon: { id: number; moneyFen: number } | null
-  dueFen: number
-  debrisDue: number
 }
 
 /** Everything a payment depends on, checked without changing anything. */
@@ -142,29 +128,14 @@ function payable(db: Db, r: PayRequest): Payable | { dueFen: number } | Refusal 
   const left = drawsLeft(box)
   if (left <= 0) return { refused: MSG_SOLD_OUT }
   if (left < order.number) return { refused: msgLeft(left) }
-  let coupon: Payable['coupon'] = null
-  if (r.couponId !== null) {
-    if (r.payType === 'debris') return { refused: MSG_DEBRIS_COUPON }
-    coupon = usableCoupon(db, r.userId, r.couponId, COUPON_DEDUCTION, r.now)
-    if (!coupon) return { refused: MSG_COUPON }
-  }
-  const holdings = sql(db, 'SELECT balance_fen, debris FROM users WHERE id = ?').get(r.userId) as
-    { balance_fen: number; debris: number } | undefined
-  if (!holdings) return { refused: MSG_NO_ORDER }
-  if (r.payType === 'wallet') {
-    const dueFen = Math.max(0, order.sum_fen - (coupon?.moneyFen ?? 0))
-    if (holdings.balance_fen < dueFen) return { dueFen }
-    return { order, box, coupon, dueFen, debrisDue: 0 }
-  }
-  const debrisDue = debrisFor(order.sum_fen, box.debris_rate_pct / 100)
-  if (holdings.debris < debrisDue) return { refused: MSG_DEBRIS_LOW }
-  return { order, box, coupon: null, dueFen: 0, debrisDue }
+  const charge = boxCharge(db, r, order.sum_fen, box.debris_rate_pct)
+  return 'debrisDue' in charge ? { order, box, ...charge } : charge
 }
 
-/** The checks of `payDrawOrder` without paying: a refusal's message, or null. The balance is not judged here. */
-export function payRefusal(db: Db, r: PayRequest): string | null {
+/** The checks of `payDrawOrder` without paying: what it would answer instead of paying, or null. */
+export function payRefusal(db: Db, r: PayRequest): Exclude<PayOutcome, { paid: number }> | null {
   const p = payable(db, r)
-  return 'refused' in p ? p.refused : null
+  return 'order' in p ? null : p
 }
 
 /** What paying would take now (balance fen, fragments, the box's rate), also with the balance short; null if refused. */

@@ -52,21 +52,14 @@ import {
   SMASH_NOTHING,
 } from '../../../contract/ticket.ts'
 import type { Db } from '../db/types.ts'
+import { dayOf } from '../lib/china-time.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { storeInCabinet } from './cabinet.ts'
 import { giveCoupon, type CouponKind } from './coupons.ts'
 import { move } from './ledger.ts'
 
 const DAY = 86400
-const CST = 8 * 3600
 const COUPON_DAYS = 7
-
-/** The calendar day (China Standard Time) of a Unix time, as a day number. */
-export const dayOf = (seconds: number) => Math.floor((seconds + CST) / DAY)
-/** When the day after `seconds` begins, Unix seconds. */
-export const nextDayStart = (seconds: number) => (dayOf(seconds) + 1) * DAY - CST
-/** "YYYY-MM-DD" of a Unix time in China Standard Time. */
-export const cstDate = (seconds: number) => new Date((seconds + CST) * 1000).toISOString().slice(0, 10)
 
 export class Refusal extends Error {}
 

@@ -20,12 +20,12 @@ import {
   SLOT_OPENED,
   SLOT_SOLD,
 } from '../../../contract/group-boxes.ts'
-import { COUPON_DEDUCTION, debrisFor } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import { storeInCabinet } from './cabinet.ts'
-import { usableCoupon, useCoupon } from './coupons.ts'
+import { boxCharge, type BoxCharge, type PayType } from './box-charge.ts'
+import { useCoupon } from './coupons.ts'
 import type { Refusal } from './draw-rows.ts'
 import { orderSn, type Random } from './draws.ts'
 import { move } from './ledger.ts'
@@ -273,7 +273,7 @@ export function makeGroupOrder(
     .immediate()
 }
 
-export type PayType = 'wallet' | 'debris'
+export type { PayType }
 
 export interface GroupPayRequest {
   userId: number
@@ -286,11 +286,8 @@ export interface GroupPayRequest {
 /** Paid (`paid` the order id), short of balance (`dueFen`), the slot gone to another order (`taken`), or refused. */
 export type GroupPayOutcome = { paid: number } | { dueFen: number } | { taken: string } | Refusal
 
-interface Payable {
+interface Payable extends BoxCharge {
   order: OrderRow
-  coupon: { id: number; moneyFen: number } | null
-  dueFen: number
-  debrisDue: number
 }
 
 /** Everything a payment depends on, checked without changing anything. */
@@ -302,24 +299,8 @@ function payable(db: Db, r: GroupPayRequest): Payable | Exclude<GroupPayOutcome,
   const refused = saleRefusal(g, r.now)
   if (refused) return { refused }
   if (slotRow(db, order.slot_id)?.order_id !== null) return { taken: MSG_SLOT_TAKEN }
-  let coupon: Payable['coupon'] = null
-  if (r.couponId !== null) {
-    if (r.payType === 'debris') return { refused: MSG_DEBRIS_COUPON }
-    coupon = usableCoupon(db, r.userId, r.couponId, COUPON_DEDUCTION, r.now)
-    if (!coupon) return { refused: MSG_COUPON }
-  }
-  const holdings = sql(db, 'SELECT balance_fen, debris FROM users WHERE id = ?').get(r.userId) as
-    { balance_fen: number; debris: number } | undefined
-  if (!holdings) return { refused: MSG_NO_ORDER }
-  if (r.payType === 'wallet') {
-    // a coupon worth more than the box leaves nothing to pay, never a credit
-    const dueFen = Math.max(0, order.price_fen - (coupon?.moneyFen ?? 0))
-    if (holdings.balance_fen < dueFen) return { dueFen }
-    return { order, coupon, dueFen, debrisDue: 0 }
-  }
-  const debrisDue = debrisFor(order.price_fen, g!.debris_rate_pct / 100)
-  if (holdings.debris < debrisDue) return { refused: MSG_DEBRIS_LOW }
-  return { order, coupon: null, dueFen: 0, debrisDue }
+  const charge = boxCharge(db, r, order.price_fen, g!.debris_rate_pct)
+  return 'debrisDue' in charge ? { order, ...charge } : charge
 }
 
 /** The checks of `payGroupOrder` without paying: what it would answer instead of paying, or null. */

@@ -7,7 +7,8 @@
 import { DRAW_ORDER_PAID } from '../../../contract/index.ts'
 import type { InvitationLog, Invitee } from '../../../contract/ticket.ts'
 import type { Db } from '../db/types.ts'
-import { changeHolding, cstDate } from './engagement.ts'
+import { chinaDate } from '../lib/china-time.ts'
+import { changeHolding } from './engagement.ts'
 
 export const INVITE_EGGS = 2
 export const ORDERED = '已下单'
@@ -61,7 +62,7 @@ export function invitationLog(db: Db, userId: number, page: number, size: number
   const list: Invitee[] = rows.map((r) => ({
     avatar: r.avatar,
     nickname: r.nickname,
-    jointime: cstDate(r.created_at),
+    jointime: chinaDate(r.created_at),
     is_order: r.paid ? ORDERED : NOT_ORDERED,
   }))
   return { total: counts.paid, not_num: counts.n - counts.paid, egg_count: eggs.eggs, list }

@@ -16,6 +16,7 @@
  */
 import { spendLimitMessage, type SpendLimit, type SpendLimits } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { dayOf } from '../lib/china-time.ts'
 import { fenToYuan, yuanToFen } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'
@@ -26,15 +27,11 @@ export const LIMIT_KINDS: readonly LimitKind[] = ['daily', 'order', 'remind']
 
 /** How long a looser limit waits before it is in force. */
 export const RAISE_DELAY_SECONDS = 24 * 60 * 60
-const CST_OFFSET_SECONDS = 8 * 60 * 60
 
 export const MSG_AMOUNT = '请输入正确的金额'
 export const MSG_COUNT = '请输入正确的次数'
 /** the most draws a reminder may wait for */
 export const REMIND_MAX = 9999
-
-/** The day of China Standard Time a Unix time falls on, as a day number. */
-export const dayOf = (now: number) => Math.floor((now + CST_OFFSET_SECONDS) / 86400)
 
 /** A limit's value: fen for the amounts, draws for the reminder; null for no limit. */
 export type LimitValue = number | null

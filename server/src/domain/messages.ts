@@ -6,6 +6,7 @@
  */
 import type { Message, MessageCategory, MessageDetails } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { chinaClock, chinaDate, dayOf } from '../lib/china-time.ts'
 
 /** The categories, by the key writers name them with. */
 export type MessageCategoryKey = 'system' | 'order' | 'activity'
@@ -59,16 +60,9 @@ export function notifyUser(
   return Number(lastInsertRowid)
 }
 
-const CST = 8 * 3600
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** When the newest message came, in China Standard Time: its hour and minute today, its date before today. */
 export function updateText(at: number, now: number): string {
-  const d = new Date((at + CST) * 1000)
-  const today = Math.floor((now + CST) / 86400) === Math.floor((at + CST) / 86400)
-  return today
-    ? `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-    : `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+  return dayOf(now) === dayOf(at) ? chinaClock(at) : chinaDate(at)
 }
 
 interface CategoryRow {

@@ -28,7 +28,8 @@ import {
 import { COUPON_DEDUCTION } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { dayOf, grantCoupon, nextDayStart, refusable, Refusal } from './engagement.ts'
+import { dayOf, nextDayStart } from '../lib/china-time.ts'
+import { grantCoupon, refusable, Refusal } from './engagement.ts'
 
 export const SHARE_NEED = 3
 export const SHARE_HOURS = 6

@@ -14,6 +14,7 @@
  * not listed.
  */
 import type { Tracking, TrackingEntry } from '../../../contract/index.ts'
+import { chinaTime } from '../lib/china-time.ts'
 
 /** Where the sandbox's warehouse sends parcels from. */
 const ORIGIN = '深圳市'
@@ -32,17 +33,6 @@ export interface Parcel {
 
 /** What a parcel's tracking shows before it is shipped. */
 export const NO_TRACKING: Tracking = { express_name: '', express_no: '', lst: [] }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
-export function chinaTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
 
 function steps(p: Parcel): string[] {
   const city = p.city || p.province || '目的地'

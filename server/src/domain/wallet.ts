@@ -9,6 +9,7 @@
  */
 import { BALANCE_ORDER_NONE, type BalanceEntry } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { orderNumber } from '../lib/china-time.ts'
 import { fenToYuan, yuanToFen } from '../lib/money.ts'
 import { move } from './ledger.ts'
 import {
@@ -133,12 +134,7 @@ const TRADE_TYPES: Readonly<Record<string, Provider>> = { APP: 'wxpay', ALIPAY: 
 const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 /** "CZ", the minute in China Standard Time and the id: unique, and readable to customer service. */
-export function rechargeSn(now: number, id: number): string {
-  const d = new Date((now + 8 * 60 * 60) * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}`
-  return `CZ${stamp}${p(id, 6)}`
-}
+export const rechargeSn = (now: number, id: number) => orderNumber('CZ', now, id)
 
 /**
  * A pending recharge and its provider order; the payment parameters go to the

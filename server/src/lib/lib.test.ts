@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { chinaDate, chinaTime, dayOf, nextDayStart, orderNumber } from './china-time.ts'
 import { encodePng } from './png.ts'
 import { fenToYuan, yuanToFen } from './money.ts'
 import { pngChunks as chunks } from '../testing/png.ts'
@@ -54,5 +55,24 @@ describe('money', () => {
     [undefined, null],
   ])('yuanToFen(%j) = %j', (text, fen) => {
     expect(yuanToFen(text)).toBe(fen)
+  })
+})
+
+describe('China Standard Time', () => {
+  // 15:59:59 UTC on 31 December is the last second of the year in China; the next second is a new day and year
+  const lastSecond = Date.UTC(2026, 11, 31, 15, 59, 59) / 1000
+  it.each([
+    [lastSecond, '2026-12-31 23:59:59', 'XB202612312359000007'],
+    [lastSecond + 1, '2027-01-01 00:00:00', 'XB202701010000000007'],
+  ])('prints %i as %s and numbers an order by that minute', (at, time, sn) => {
+    expect(chinaTime(at)).toBe(time)
+    expect(chinaDate(at)).toBe(time.slice(0, 10))
+    expect(orderNumber('XB', at, 7)).toBe(sn)
+  })
+
+  it('counts days from midnight in China, not in London', () => {
+    expect(dayOf(lastSecond + 1) - dayOf(lastSecond)).toBe(1)
+    expect(nextDayStart(lastSecond)).toBe(lastSecond + 1)
+    expect(nextDayStart(lastSecond + 1)).toBe(lastSecond + 1 + 86400)
   })
 })

@@ -73,9 +73,13 @@ describe('many buyers at once', () => {
     // the 50 draws plus the last-draw prize and the unluckiness prize
     expect(drawn).toBe(52)
     const refusals = new Set(results.flatMap((r) => [r.made, r.paid]).filter((b) => b && b.code !== 1 && b.code !== 2))
-    // only the refusals of a sold-out pool or an empty purse; nothing failed on the way
+    // only the refusals of a sold-out pool, of buying the rest while more than ten are left, or of an empty purse;
+    // nothing failed on the way (a short purse is answered before the password, so its owner may reach the buy-all
+    // attempt while the pool is still full)
     for (const b of refusals)
-      expect(`${b!.code} ${b!.msg}`).toMatch(/^(0 该赏已售罄|0 库存不足，仅剩\d+张|5 余额不足|0 您的碎片不足)$/)
+      expect(`${b!.code} ${b!.msg}`).toMatch(
+        /^(0 该赏已售罄|0 库存不足，仅剩\d+张|0 剩余10张及以内才可购买全部|5 余额不足|0 您的碎片不足)$/,
+      )
     reconcile(t.app.db)
   })
 

@@ -3,9 +3,7 @@
  * records (order).
  */
 import type { FastifyInstance } from 'fastify'
-import { CODE_PAY_PASSWORD } from '../../../contract/index.ts'
-import { answer, fail, ok, pageOf, parseId, route, sizeOf } from '../route.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
+import { fail, ok, pageOf, parseId, route, sizeOf } from '../route.ts'
 import { pageNumber } from '../domain/catalogue.ts'
 import {
   favouritePage,
@@ -25,7 +23,7 @@ import {
   synthesize,
   toggleFavourite,
 } from '../domain/fragments.ts'
-import { MSG_PASSWORD_NEEDED } from './goods-draws.ts'
+import { passwordRefused } from './pay-gate.ts'
 
 const DAY = 24 * 60 * 60
 
@@ -57,19 +55,15 @@ export function fragmentRoutes(app: FastifyInstance): void {
     ok({ list: favouritePage(db, userId, pageOf(p.page), sizeOf(p.pagesize, 20, 100)) }),
   )
 
-  route(app, 'vv/order/api/index/join', { auth: true }, async (p, { db, userId, now, settings }) => {
+  route(app, 'vv/order/api/index/join', { auth: true }, async (p, ctx) => {
+    const { db, userId, now, settings } = ctx
     const line = parseLine(p.sku_price_id)
     if (!line) return fail(MSG_LINE)
     // refusals that need no password come first, so a doomed synthesis costs no password try
     const refused = synthesisRefusal(db, userId, line)
     if (refused) return fail(refused)
-    const password = p.password ?? ''
-    if (password === '') {
-      const unset = !accountById(db, userId)?.pay_password_hash
-      return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
-    }
-    const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
-    if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
+    const asked = await passwordRefused(ctx, p.password ?? '')
+    if (asked) return asked
     const made = synthesize(db, userId, line, now, settings.cabinetKeepDays * DAY)
     return 'refused' in made ? fail(made.refused) : ok(made.id, MSG_MADE)
   })

@@ -1,15 +1,6 @@
 /** Draw calls under vv/goods/api/index/: the box, buying and paying, revealing and disposing of prizes, the cabinet list. */
 import type { FastifyInstance } from 'fastify'
-import { CODE_BALANCE_LOW, CODE_PAID, CODE_PAY_PASSWORD, debrisWorthFen } from '../../../contract/index.ts'
-import { answer, fail, idList, ok, pageOf, parseId, route, sizeOf } from '../route.ts'
-import { fenToYuan } from '../lib/money.ts'
-import {
-  accountById,
-  checkPayPassword,
-  MSG_PAY_PASSWORD_UNSET,
-  payFree,
-  payPasswordRefusal,
-} from '../domain/accounts.ts'
+import { fail, idList, ok, pageOf, parseId, route, sizeOf } from '../route.ts'
 import { cabinetPage, convertCabinetItems, reclaimExpired } from '../domain/cabinet.ts'
 import { cartoon, drawBoxRecord, toggleCartoon, unluckyBoard, winRecords } from '../domain/draw-boxes.ts'
 import {
@@ -24,7 +15,6 @@ import {
 import {
   DRAW_PURPOSE,
   MAX_LINES_PAGE,
-  MSG_BALANCE_LOW,
   MSG_COUPON,
   MSG_NO_BOX,
   MSG_NO_LINE,
@@ -41,13 +31,12 @@ import {
   purchaseRefusal,
   reportOrderPaid,
   wechatPayable,
-  type PayOutcome,
 } from '../domain/draws.ts'
 import { emitter } from '../domain/events.ts'
 import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import type { Spend } from '../domain/spending.ts'
+import { payThroughGate } from './pay-gate.ts'
 
-export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_IDS = '请选择商品'
 export const MSG_TYPE = '参数错误'
 
@@ -81,7 +70,8 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     return 'refused' in made ? fail(made.refused) : ok(made.id, '下单成功')
   })
 
-  route(app, 'vv/goods/api/index/payorder', { auth: true }, async (p, { db, userId, now, settings, hooks }) => {
+  route(app, 'vv/goods/api/index/payorder', { auth: true }, async (p, ctx) => {
+    const { db, userId, now, settings, hooks } = ctx
     const orderId = parseId(p.oid)
     if (orderId === null) return fail(MSG_NO_ORDER)
     const payType = (p.pay_type ?? '').trim()
@@ -118,54 +108,17 @@ export function goodsDrawRoutes(app: FastifyInstance): void {
     if (payType !== 'wallet' && payType !== 'debris') return fail(MSG_PAY_TYPE)
 
     const request = { userId, orderId, payType, couponId, now } as const
-    // refusals that need no password come first, so a doomed payment costs no password try
-    const refused = payRefusal(db, request)
-    if (refused) return fail(refused)
-    // so does the user's daily spending limit; an order above their password-free amount needs the password
-    const spend = (): Spend | null => {
-      const cost = payCost(db, request)
-      return (
-        cost && {
-          userId,
-          fen: cost.fen + debrisWorthFen(cost.debris, cost.ratePct / 100),
-          ref: `draw_order:${orderId}`,
-          now,
-        }
-      )
-    }
-    const early = spend()
-    const over = early && hooks.spending.refusal(db, settings, early)
-    if (over) return fail(over)
-    const capped = early !== null && hooks.spending.needsPassword(db, settings, userId, early.fen, now)
-    const password = p.password ?? ''
-    if (!(password === '' && payFree(db, userId, 'box') && !capped)) {
-      if (password === '') {
-        const unset = !accountById(db, userId)?.pay_password_hash
-        return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
-      }
-      const check = await checkPayPassword(db, userId, password, now, settings)
-      const wrong = payPasswordRefusal(check, now)
-      if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
-    }
-    // everything is checked again inside the paying transaction: other requests ran while the password was checked;
-    // what listening areas write on the payment (a message to the user) is part of that transaction
+    // what listening areas write on the payment (a message to the user) is part of the paying transaction
     const emit = emitter(db, hooks.events)
-    const paid = db
-      .transaction((): PayOutcome => {
-        const cost = spend()
-        const over = cost && hooks.spending.refusal(db, settings, cost)
-        if (over) return { refused: over }
-        const outcome = payDrawOrder(db, request)
-        if ('paid' in outcome) {
-          if (cost) hooks.spending.record(db, cost)
-          reportOrderPaid(db, emit, userId, outcome.paid, now)
-        }
-        return outcome
-      })
-      .immediate()
-    if ('paid' in paid) return answer(CODE_PAID, MSG_PAID, paid.paid)
-    if ('dueFen' in paid) return answer(CODE_BALANCE_LOW, MSG_BALANCE_LOW, fenToYuan(paid.dueFen))
-    return fail(paid.refused)
+    return payThroughGate<never>(ctx, {
+      password: p.password ?? '',
+      payFree: 'box',
+      ref: `draw_order:${orderId}`,
+      cost: () => payCost(db, request),
+      refusal: () => payRefusal(db, request),
+      pay: () => payDrawOrder(db, request),
+      paid: (id) => reportOrderPaid(db, emit, userId, id, now),
+    })
   })
 
   route(app, 'vv/goods/api/index/order_lst', { auth: true }, (p, { db, userId }) =>

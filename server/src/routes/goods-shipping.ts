@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, parseId, route } from '../route.ts'
 import { emitter } from '../domain/events.ts'
-import { MSG_NO_ORDER, shipDue, shippingTracking } from '../domain/shipping.ts'
+import { deliveryTracking, MSG_NO_ORDER } from '../domain/delivery-orders.ts'
+import { SHIPPING_ORDERS } from '../domain/shipping.ts'
 
 export function goodsShippingRoutes(app: FastifyInstance): void {
   route(app, 'vv/goods/api/index/logistics', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
-    shipDue(db, userId, now, settings, emitter(db, hooks.events))
-    const tracking = shippingTracking(db, userId, parseId(p.oid) ?? 0, now, settings)
+    const call = { userId, orderId: parseId(p.oid) ?? 0, now, settings, emit: emitter(db, hooks.events) }
+    const tracking = deliveryTracking(SHIPPING_ORDERS, db, call)
     return tracking ? ok(tracking) : fail(MSG_NO_ORDER)
   })
 }

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import {
   CODE_BALANCE_LOW,
   CODE_PAID,
-  CODE_PAY_PASSWORD,
   MALL_CANCELLED,
   MALL_CLOSED,
   MALL_DONE,
@@ -15,56 +14,42 @@ import {
   MALL_SHIPPED,
   MALL_TO_SHIP,
   MALL_UNPAID,
-  SHIPPING_DELIVERY,
-  SHIPPING_SELF_PICKUP,
 } from '../../../contract/index.ts'
 import { answer, CODE_FAIL, fail, ok, pageOf, parseId, route } from '../route.ts'
 import type { RouteContext } from '../route.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
-import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import { MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import { MSG_ENTRIES } from '../domain/mall.ts'
 import {
+  affirmDeliveryOrder,
+  cancelDeliveryOrder,
+  deliveryPayable,
+  deliveryTracking,
+  keepDeliveryRemark,
+  MSG_BALANCE_LOW,
+  MSG_NO_ORDER,
+  MSG_PAID,
+  payDeliveryOrder,
+} from '../domain/delivery-orders.ts'
+import {
   advanceMallOrders,
-  affirmMallOrder,
-  cancelMallOrder,
-  keepMallRemark,
   makeMallOrder,
+  MALL_ORDERS,
   MALL_PURPOSE,
   mallMarkers,
   mallOrderDetails,
   mallOrderPage,
-  mallPayable,
-  mallTracking,
-  MSG_ADDRESS,
-  MSG_BALANCE_LOW,
-  MSG_COUPON,
-  MSG_NO_ORDER,
-  MSG_PAID,
   ownMallOrder,
   parseOrderEntries,
-  payMallOrder,
-  providerRefusal,
   quoteMallOrder,
-  type QuoteChange,
 } from '../domain/mall-orders.ts'
-import { MSG_PASSWORD_NEEDED, MSG_PAY_TYPE, MSG_STATE } from './shopro-shipping.ts'
+import { passwordRefused, providerOrderReply } from './pay-gate.ts'
+import { MSG_PAY_TYPE, MSG_STATE, quoteChangeOf } from './shopro-shipping.ts'
 
 const LIST_STATUSES = [MALL_UNPAID, MALL_TO_SHIP, MALL_SHIPPED, MALL_DONE, MALL_CANCELLED, MALL_CLOSED]
 
 /** A refusal of a pay call: `data` names the order when it is the caller's, so the client can open it. */
 function refusal(ctx: RouteContext<true>, orderId: number, msg: string, code = CODE_FAIL) {
   return answer(code, msg, ownMallOrder(ctx.db, ctx.userId, orderId) ? orderId : null)
-}
-
-/** The payment password of a balance payment; a refusal reply, or null when it is right. */
-async function passwordRefused(ctx: RouteContext<true>, orderId: number, password: string) {
-  const { db, userId, now, settings } = ctx
-  if (password === '') {
-    const unset = !accountById(db, userId)?.pay_password_hash
-    return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, orderId)
-  }
-  const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
-  return wrong ? answer(CODE_PAY_PASSWORD, wrong, orderId) : null
 }
 
 export function orderMallRoutes(app: FastifyInstance): void {
@@ -76,22 +61,8 @@ export function orderMallRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/order/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
-    const change: QuoteChange = {}
-    if (p.id !== undefined) {
-      const text = p.id.trim()
-      const couponId = text === '' ? null : parseId(text)
-      if (text !== '' && couponId === null) return fail(MSG_COUPON)
-      change.couponId = couponId
-    }
-    const aid = (p.aid ?? '').trim()
-    if (aid !== '') {
-      const addressId = parseId(aid)
-      if (addressId === null) return fail(MSG_ADDRESS)
-      change.addressId = addressId
-    }
-    const self = (p.is_self ?? '').trim()
-    if (self === String(SHIPPING_SELF_PICKUP)) change.isSelf = SHIPPING_SELF_PICKUP
-    else if (self === String(SHIPPING_DELIVERY)) change.isSelf = SHIPPING_DELIVERY
+    const change = quoteChangeOf(p)
+    if ('refused' in change) return fail(change.refused)
     const quote = quoteMallOrder(db, userId, parseId(p.oid) ?? 0, change, now, settings)
     return 'refused' in quote ? fail(quote.refused) : ok(quote)
   })
@@ -101,33 +72,33 @@ export function orderMallRoutes(app: FastifyInstance): void {
     const orderId = parseId(p.oid) ?? 0
     if ((p.pay_type ?? '').trim() !== 'wallet') return refusal(ctx, orderId, MSG_PAY_TYPE)
     advanceMallOrders(db, userId, now, settings)
-    const payable = mallPayable(db, userId, orderId)
+    const payable = deliveryPayable(MALL_ORDERS, db, userId, orderId)
     if ('refused' in payable) return refusal(ctx, orderId, payable.refused)
-    if (p.remark !== undefined) keepMallRemark(db, userId, orderId, p.remark)
+    if (p.remark !== undefined) keepDeliveryRemark(MALL_ORDERS, db, { userId, orderId, remark: p.remark })
     // fragments alone are spent without the password; cash never is
     const cashless = payable.dueFen === 0
     if (!cashless) {
-      const refused = await passwordRefused(ctx, orderId, p.password ?? '')
+      const refused = await passwordRefused(ctx, p.password ?? '', orderId)
       if (refused) return refused
     }
-    const r = payMallOrder(db, { userId, orderId, cashless, now, settings })
+    const r = payDeliveryOrder(MALL_ORDERS, db, { userId, orderId, cashless, now, settings })
     if ('paid' in r) return answer(CODE_PAID, MSG_PAID, r.paid)
     return refusal(ctx, orderId, 'low' in r ? MSG_BALANCE_LOW : r.refused)
   })
 
   route(app, 'vv/order/api/index/payorder2', { auth: true }, async (p, ctx) => {
-    const { db, userId, now, settings, hooks } = ctx
+    const { db, userId, now, settings } = ctx
     const orderId = parseId(p.oid) ?? 0
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return refusal(ctx, orderId, MSG_PAY_TYPE)
     advanceMallOrders(db, userId, now, settings)
     // refusals that need no password come first, so a doomed payment costs no password try
-    const payable = mallPayable(db, userId, orderId)
+    const payable = deliveryPayable(MALL_ORDERS, db, userId, orderId)
     if ('refused' in payable) return refusal(ctx, orderId, payable.refused)
-    if (p.remark !== undefined) keepMallRemark(db, userId, orderId, p.remark)
+    if (p.remark !== undefined) keepDeliveryRemark(MALL_ORDERS, db, { userId, orderId, remark: p.remark })
 
     const settleNow = (cashless: boolean) => {
-      const r = payMallOrder(db, { userId, orderId, cashless, now, settings })
+      const r = payDeliveryOrder(MALL_ORDERS, db, { userId, orderId, cashless, now, settings })
       if ('paid' in r) return answer(CODE_PAID, MSG_PAID, r.paid)
       if ('low' in r) return answer(CODE_BALANCE_LOW, MSG_BALANCE_LOW, orderId)
       return refusal(ctx, orderId, r.refused)
@@ -135,22 +106,16 @@ export function orderMallRoutes(app: FastifyInstance): void {
     // nothing in cash to pay: settled at once, without a provider or a password
     if (payable.dueFen === 0) return settleNow(true)
     if (payType === 'wallet') {
-      const refused = await passwordRefused(ctx, orderId, p.password ?? '')
+      const refused = await passwordRefused(ctx, p.password ?? '', orderId)
       // everything is checked again inside the paying transaction: other requests ran while the password was checked
       return refused ?? settleNow(false)
     }
 
-    const short = providerRefusal(db, userId, payable.order)
+    const short = MALL_ORDERS.holdingsRefusal?.(db, payable.order)
     if (short) return refusal(ctx, orderId, short)
     const provider = payType === 'wechat' ? 'wxpay' : 'alipay'
     if (!settings.sandbox) return refusal(ctx, orderId, MSG_PROVIDER_OFF[provider])
-    const base = { userId, amountFen: payable.dueFen, purpose: { kind: MALL_PURPOSE, ref: orderId }, now }
-    if (provider === 'wxpay') {
-      const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
-      return ok({ ...params, oid: orderId }, '下单成功')
-    }
-    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
-    return ok({ alipay: params, oid: orderId }, '下单成功')
+    return providerOrderReply(ctx, provider, { purpose: MALL_PURPOSE, id: orderId, amountFen: payable.dueFen })
   })
 
   route(app, 'vv/order/api/index/index', { auth: true }, (p, { db, userId, now, settings }) => {
@@ -174,17 +139,17 @@ export function orderMallRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/order/api/index/cancel', { auth: true }, (p, { db, userId, now, settings }) => {
-    const refused = cancelMallOrder(db, userId, parseId(p.oid) ?? 0, now, settings)
+    const refused = cancelDeliveryOrder(MALL_ORDERS, db, { userId, orderId: parseId(p.oid) ?? 0, now, settings })
     return refused ? fail(refused.refused) : ok(null, '取消成功')
   })
 
   route(app, 'vv/order/api/index/affirm', { auth: true }, (p, { db, userId, now, settings }) => {
-    const refused = affirmMallOrder(db, userId, parseId(p.oid) ?? 0, now, settings)
+    const refused = affirmDeliveryOrder(MALL_ORDERS, db, { userId, orderId: parseId(p.oid) ?? 0, now, settings })
     return refused ? fail(refused.refused) : ok(null, '收货成功')
   })
 
   route(app, 'vv/order/api/index/logistics', { auth: true }, (p, { db, userId, now, settings }) => {
-    const tracking = mallTracking(db, userId, parseId(p.oid) ?? 0, now, settings)
+    const tracking = deliveryTracking(MALL_ORDERS, db, { userId, orderId: parseId(p.oid) ?? 0, now, settings })
     return tracking ? ok(tracking) : fail(MSG_NO_ORDER)
   })
 }

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
   CODE_PAID,
-  CODE_PAY_PASSWORD,
   CODE_SETTLED,
   SHIPPING_CANCELLED,
   SHIPPING_DELIVERY,
@@ -15,33 +14,35 @@ import {
 } from '../../../contract/index.ts'
 import { answer, fail, idList, ok, pageOf, parseId, route } from '../route.ts'
 import { emitter } from '../domain/events.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
-import { createProviderOrder, MSG_PROVIDER_OFF } from '../domain/payments.ts'
+import { passwordRefused, providerOrderReply } from './pay-gate.ts'
+import { MSG_PROVIDER_OFF } from '../domain/payments.ts'
 import {
-  affirmShippingOrder,
-  cancelShippingOrder,
-  closeStaleShipping,
-  keepRemark,
-  makeShippingOrder,
+  affirmDeliveryOrder,
+  cancelDeliveryOrder,
+  deliveryPayable,
+  keepDeliveryRemark,
   MSG_ADDRESS,
   MSG_BALANCE_LOW,
   MSG_COUPON,
   MSG_NO_ORDER,
-  MSG_NOTHING,
   MSG_PAID,
+  payDeliveryOrder,
+  type PayOutcome,
+  type QuoteChange,
+} from '../domain/delivery-orders.ts'
+import {
+  closeStaleShipping,
+  makeShippingOrder,
+  MSG_NOTHING,
   MSG_SETTLED,
-  payShippingOrder,
   quoteShippingOrder,
   shipDue,
+  SHIPPING_ORDERS,
   SHIPPING_PURPOSE,
   shippingOrderDetails,
   shippingOrderPage,
-  shippingPayable,
-  type PayOutcome,
-  type QuoteChange,
 } from '../domain/shipping.ts'
 
-export const MSG_PASSWORD_NEEDED = '请输入支付密码'
 export const MSG_PAY_TYPE = '请选择支付方式'
 export const MSG_STATE = '参数错误'
 export const MSG_MADE = '已生成发货单'
@@ -56,6 +57,27 @@ function paidReply(r: PayOutcome) {
   return fail(r.refused)
 }
 
+/** The checkout's choices sent with a quote call of either delivery family: coupon, address, pick-up. */
+export function quoteChangeOf(p: { id?: string; aid?: string; is_self?: string }): QuoteChange | { refused: string } {
+  const change: QuoteChange = {}
+  if (p.id !== undefined) {
+    const text = p.id.trim()
+    const couponId = text === '' ? null : parseId(text)
+    if (text !== '' && couponId === null) return { refused: MSG_COUPON }
+    change.couponId = couponId
+  }
+  const aid = (p.aid ?? '').trim()
+  if (aid !== '') {
+    const addressId = parseId(aid)
+    if (addressId === null) return { refused: MSG_ADDRESS }
+    change.addressId = addressId
+  }
+  const self = (p.is_self ?? '').trim()
+  if (self === String(SHIPPING_SELF_PICKUP)) change.isSelf = SHIPPING_SELF_PICKUP
+  else if (self === String(SHIPPING_DELIVERY)) change.isSelf = SHIPPING_DELIVERY
+  return change
+}
+
 export function shoproShippingRoutes(app: FastifyInstance): void {
   route(app, 'vv/shopro/api/index/hbMakeOrder', { auth: true }, (p, { db, userId, now, settings }) => {
     const ids = idList(p.status)
@@ -67,74 +89,46 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/shopro/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
-    const change: QuoteChange = {}
-    if (p.id !== undefined) {
-      const text = p.id.trim()
-      const couponId = text === '' ? null : parseId(text)
-      if (text !== '' && couponId === null) return fail(MSG_COUPON)
-      change.couponId = couponId
-    }
-    const aid = (p.aid ?? '').trim()
-    if (aid !== '') {
-      const addressId = parseId(aid)
-      if (addressId === null) return fail(MSG_ADDRESS)
-      change.addressId = addressId
-    }
-    const self = (p.is_self ?? '').trim()
-    if (self === String(SHIPPING_SELF_PICKUP)) change.isSelf = SHIPPING_SELF_PICKUP
-    else if (self === String(SHIPPING_DELIVERY)) change.isSelf = SHIPPING_DELIVERY
+    const change = quoteChangeOf(p)
+    if ('refused' in change) return fail(change.refused)
     const quote = quoteShippingOrder(db, userId, parseId(p.oid) ?? 0, change, now, settings)
     return 'refused' in quote ? fail(quote.refused) : ok(quote)
   })
 
-  route(app, 'vv/shopro/api/index/payorder', { auth: true }, (p, { db, userId, now }) => {
+  route(app, 'vv/shopro/api/index/payorder', { auth: true }, (p, { db, userId, now, settings }) => {
     const orderId = parseId(p.oid) ?? 0
     closeStaleShipping(db, userId, now)
     if ((p.pay_type ?? '').trim() !== 'wallet') return fail(MSG_PAY_TYPE)
-    if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
-    const r = payShippingOrder(db, { userId, orderId, cashless: true, now })
+    if (p.remark !== undefined) keepDeliveryRemark(SHIPPING_ORDERS, db, { userId, orderId, remark: p.remark })
+    const r = payDeliveryOrder(SHIPPING_ORDERS, db, { userId, orderId, cashless: true, now, settings })
     return 'paid' in r ? answer(CODE_SETTLED, MSG_SETTLED, r.paid) : paidReply(r)
   })
 
-  route(app, 'vv/shopro/api/index/payorder2', { auth: true }, async (p, { db, userId, now, settings, hooks }) => {
+  route(app, 'vv/shopro/api/index/payorder2', { auth: true }, async (p, ctx) => {
+    const { db, userId, now, settings } = ctx
     const orderId = parseId(p.oid) ?? 0
     const payType = (p.pay_type ?? '').trim()
     if (payType !== 'wallet' && payType !== 'wechat' && payType !== 'alipay') return fail(MSG_PAY_TYPE)
     // an order past its time is no longer payable
     closeStaleShipping(db, userId, now)
     // refusals that need no password come first, so a doomed payment costs no password try
-    const payable = shippingPayable(db, userId, orderId)
+    const payable = deliveryPayable(SHIPPING_ORDERS, db, userId, orderId)
     if ('refused' in payable) return fail(payable.refused)
-    if (p.remark !== undefined) keepRemark(db, userId, orderId, p.remark)
+    if (p.remark !== undefined) keepDeliveryRemark(SHIPPING_ORDERS, db, { userId, orderId, remark: p.remark })
 
     if (payType === 'wallet') {
-      const password = p.password ?? ''
-      if (password === '') {
-        const unset = !accountById(db, userId)?.pay_password_hash
-        return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
-      }
-      const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
-      if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
+      const asked = await passwordRefused(ctx, p.password ?? '')
+      if (asked) return asked
       // everything is checked again inside the paying transaction: other requests ran while the password was checked
-      return paidReply(payShippingOrder(db, { userId, orderId, cashless: false, now }))
+      return paidReply(payDeliveryOrder(SHIPPING_ORDERS, db, { userId, orderId, cashless: false, now, settings }))
     }
 
     // nothing left to pay: settled at once, without the provider
-    if (payable.dueFen === 0) return paidReply(payShippingOrder(db, { userId, orderId, cashless: true, now }))
+    if (payable.dueFen === 0)
+      return paidReply(payDeliveryOrder(SHIPPING_ORDERS, db, { userId, orderId, cashless: true, now, settings }))
     const provider = payType === 'wechat' ? 'wxpay' : 'alipay'
     if (!settings.sandbox) return fail(MSG_PROVIDER_OFF[provider])
-    const base = {
-      userId,
-      amountFen: payable.dueFen,
-      purpose: { kind: SHIPPING_PURPOSE, ref: orderId },
-      now,
-    }
-    if (provider === 'wxpay') {
-      const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider, form: 'order' })
-      return ok({ ...params, oid: orderId }, '下单成功')
-    }
-    const { params } = createProviderOrder(db, hooks.providerPurposes, { ...base, provider })
-    return ok({ alipay: params, oid: orderId }, '下单成功')
+    return providerOrderReply(ctx, provider, { purpose: SHIPPING_PURPOSE, id: orderId, amountFen: payable.dueFen })
   })
 
   route(app, 'vv/shopro/api/index/order_lst', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
@@ -152,12 +146,14 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/shopro/api/index/order_cancel', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
-    const refused = cancelShippingOrder(db, userId, parseId(p.oid) ?? 0, now, settings, emitter(db, hooks.events))
+    const call = { userId, orderId: parseId(p.oid) ?? 0, now, settings, emit: emitter(db, hooks.events) }
+    const refused = cancelDeliveryOrder(SHIPPING_ORDERS, db, call)
     return refused ? fail(refused.refused) : ok(null, '取消成功')
   })
 
   route(app, 'vv/shopro/api/index/affirm', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
-    const refused = affirmShippingOrder(db, userId, parseId(p.oid) ?? 0, now, settings, emitter(db, hooks.events))
+    const call = { userId, orderId: parseId(p.oid) ?? 0, now, settings, emit: emitter(db, hooks.events) }
+    const refused = affirmDeliveryOrder(SHIPPING_ORDERS, db, call)
     return refused ? fail(refused.refused) : ok(null, '收货成功')
   })
 }

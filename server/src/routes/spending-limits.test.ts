@@ -12,6 +12,7 @@ import {
   type Buyer,
 } from '../testing/draws.ts'
 import { groupBuyer, groupSet, orderSlot, paySlotOrder, reconcileGroups } from '../testing/group-boxes.ts'
+import { move } from '../domain/ledger.ts'
 import { setLimits } from '../domain/limits.ts'
 
 const DAY = 24 * 60 * 60
@@ -170,6 +171,34 @@ describe('the daily amount', () => {
     expect(await limits(u)).toMatchObject({ spent: '20.00', remaining: '10.00', draws: 1 })
     settle()
   })
+})
+
+describe('the order in which both pay calls judge a payment', () => {
+  it.each(KINDS)(
+    '%s: the daily limit before a short balance, a short balance before the password, whatever password is sent',
+    async (kind) => {
+      const p = PURCHASES[kind]
+      const u = await p.buyer({ balanceFen: 500 })
+      const oid = await p.order(u, 1000)
+      for (const password of ['', '000000', PAY_PASSWORD])
+        expect({ password, ...(await p.pay(u, oid, { password })) }).toEqual({
+          password,
+          code: 5,
+          msg: '余额不足',
+          data: '10.00',
+        })
+      // none of the wrong passwords above was judged: the first one judged now still has every try
+      move(t.app.db, { userId: u.id, asset: 'balance', amount: 500, kind: 'test', now: clock })
+      expect(await p.pay(u, oid, { password: '000000' })).toMatchObject({ code: 7, msg: '支付密码错误，还可输入4次' })
+      expect(await p.pay(u, oid)).toMatchObject({ code: 2 })
+
+      const limited = await p.buyer({ balanceFen: 500 })
+      expect((await limit(limited, { daily: '5' })).body.code).toBe(1)
+      const big = await p.order(limited, 1000)
+      for (const password of ['', '000000']) expect(await p.pay(limited, big, { password })).toEqual(over('5.00'))
+      settle()
+    },
+  )
 })
 
 describe('changing the limits', () => {

@@ -1,10 +1,8 @@
 /** Spending limit calls under vv/usercenter/api/user/; they exist while SPENDING_LIMITS is on. */
 import type { FastifyInstance } from 'fastify'
-import { CODE_PAY_PASSWORD } from '../../../contract/index.ts'
-import { answer, fail, ok, route } from '../route.ts'
-import { accountById, checkPayPassword, MSG_PAY_PASSWORD_UNSET, payPasswordRefusal } from '../domain/accounts.ts'
+import { fail, ok, route } from '../route.ts'
 import { limitsRecord, parseLimits, remindDue, setLimits } from '../domain/limits.ts'
-import { MSG_PASSWORD_NEEDED } from './goods-draws.ts'
+import { passwordRefused } from './pay-gate.ts'
 
 export const MSG_LIMITS_SET = '设置成功'
 
@@ -15,17 +13,13 @@ export function usercenterLimitRoutes(app: FastifyInstance): void {
     ok(limitsRecord(db, userId, now)),
   )
 
-  route(app, 'vv/usercenter/api/user/set_spend_limits', { auth: true }, async (p, { db, userId, now, settings }) => {
+  route(app, 'vv/usercenter/api/user/set_spend_limits', { auth: true }, async (p, ctx) => {
+    const { db, userId, now } = ctx
     // a value that is not valid costs no password try
     const wanted = parseLimits(p)
     if ('refused' in wanted) return fail(wanted.refused)
-    const password = p.password ?? ''
-    if (password === '') {
-      const unset = !accountById(db, userId)?.pay_password_hash
-      return answer(CODE_PAY_PASSWORD, unset ? MSG_PAY_PASSWORD_UNSET : MSG_PASSWORD_NEEDED, null)
-    }
-    const wrong = payPasswordRefusal(await checkPayPassword(db, userId, password, now, settings), now)
-    if (wrong) return answer(CODE_PAY_PASSWORD, wrong, null)
+    const asked = await passwordRefused(ctx, p.password ?? '')
+    if (asked) return asked
     return ok(setLimits(db, userId, wanted, now), MSG_LIMITS_SET)
   })
 
