@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FairDraw, FairSeed } from '../../../contract/index.ts'
+import type { BoxPrize, DrawBox, FairBoxLog, FairDraw, FairSeed } from '../../../contract/index.ts'
 import vectors from '../../../contract/fair-draw-vectors.json'
 import { verifyDraw } from '../../../app/src/screens/draws/fair/verify.ts'
+import { auditDraws, replayBox, type BoxMemory, type ListedPrize } from '../../../app/src/screens/draws/fair/audit.ts'
 import { fairIndex, prizeAt } from '../domain/fair-draws.ts'
 import { grantDraws } from '../domain/draws.ts'
 import { chiSquareP, chiSquareTest } from '../testing/chi-square.ts'
@@ -53,6 +54,20 @@ async function drawsOf(b: Buyer, box: number): Promise<FairDraw[]> {
   }
 }
 
+/** The box's public prize list, as the phone rebuilds the pool from it. */
+async function listed(box: number): Promise<ListedPrize[]> {
+  const { body } = await t.call('vv/goods/api/index/lst', { id: box })
+  const d = body.data as DrawBox
+  return [...d.superior, ...d.subordinate].map((p: BoxPrize) => ({ ...p, left: p.sold }))
+}
+
+async function boxLog(box: number) {
+  const { body } = await t.call('vv/goods/api/index/fair_box_log', { gid: box })
+  return body as { code: number; msg: string; data: FairBoxLog }
+}
+
+const twoBuyers = () => Promise.all([0, 1].map(() => buyer(t, { balanceFen: 100_000, payFree: true })))
+
 const pay = async (b: Buyer, box: number, n: number) => {
   const { paid } = await buyAndPay(t, b, box, n, { password: '' })
   expect(paid?.code).toBe(2)
@@ -69,6 +84,18 @@ describe('the mapping', () => {
       expect(prizeAt(v.pool, index)).toBe(v.prize)
     },
   )
+
+  it.each(vectors.replays.map((v) => [v.note, v] as const))('replays the known box to its end: %s', (_note, v) => {
+    let pool = v.start.map((p) => ({ ...p }))
+    for (const d of v.draws) {
+      const total = pool.reduce((n, p) => n + p.left, 0)
+      const prize = prizeAt(pool, fairIndex(Buffer.from(d.server_seed, 'hex'), d.client_seed, d.nonce, total))
+      expect(prize).toBe(d.prize_id)
+      expect(sha256(d.server_seed)).toBe(d.server_seed_hash)
+      pool = pool.map((p) => (p.id === prize ? { ...p, left: p.left - 1 } : p))
+    }
+    expect(pool.every((p) => p.left === 0)).toBe(true)
+  })
 
   it.each([
     [3.841, 1, 0.05],
@@ -132,9 +159,22 @@ describe('the mapping', () => {
 })
 
 describe('sold draws the buyer can check', () => {
-  it('1 000 draws bought at once by three buyers all pass the client’s verification once revealed', async () => {
+  it('1 000 draws bought at once by three buyers all pass the phone’s checks once revealed', async () => {
     const box = drawBox(t.app.db, { tickets: 1200 })
     const users = await Promise.all([0, 1, 2].map(() => buyer(t, { balanceFen: 10_000_000, payFree: true })))
+    // each buyer chooses a client seed first, as the phone remembers it: the seed with the commitment shown as next,
+    // and the box's counts as shown before any draw
+    const memories: BoxMemory[] = []
+    for (const [i, u] of users.entries()) {
+      const shown = await seedOf(u, box)
+      const chosen = await rotate(u, box, `buyer-${i}`)
+      memories.push({
+        seen: [shown.server_seed_hash, shown.next_seed_hash].map((hash) => ({ hash, nonce: 0, at: 0 })),
+        set: [{ client_seed: `buyer-${i}`, hash: shown.next_seed_hash, nonce: chosen.nonce, at: 0 }],
+        system: [shown.client_seed],
+        counts: [{ nonce: 0, at: 0, left: Object.fromEntries((await listed(box)).map((p) => [p.id, p.left])) }],
+      })
+    }
     const before = await Promise.all(users.map((u) => seedOf(u, box)))
     const orders = [
       [100, 100, 100, 100, 50, 4],
@@ -173,16 +213,15 @@ describe('sold draws the buyer can check', () => {
       expect(shown.every((d) => sha256(d.server_seed) === before[i].server_seed_hash)).toBe(true)
       const verdicts = await Promise.all(shown.map(verifyDraw))
       expect(verdicts.filter((v) => v.state !== 'verified')).toEqual([])
+      const checks = await auditDraws(shown, { prizes: await listed(box), memory: memories[i], complete: true })
+      expect(checks.filter((c) => c.state !== 'verified')).toEqual([])
     }
     reconcile(t.app.db)
   })
 
   it('keeps each buyer’s seed to themselves: another’s change of client seed reveals nothing of theirs', async () => {
     const box = drawBox(t.app.db, { tickets: 20 })
-    const [a, b] = await Promise.all([
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-    ])
+    const [a, b] = await twoBuyers()
     const aSeed = await seedOf(a, box)
     expect((await seedOf(b, box)).server_seed_hash).not.toBe(aSeed.server_seed_hash)
     await pay(a, box, 2)
@@ -218,10 +257,7 @@ describe('sold draws the buyer can check', () => {
 
   it('reveals every buyer’s seed of a box when the box sells out, and each draw of it checks', async () => {
     const box = drawBox(t.app.db, { tickets: 6 })
-    const [a, b] = await Promise.all([
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-    ])
+    const [a, b] = await twoBuyers()
     await pay(a, box, 2)
     await pay(b, box, 3)
     expect((await drawsOf(a, box))[0].server_seed).toBe('')
@@ -231,6 +267,50 @@ describe('sold draws the buyer can check', () => {
     expect((await Promise.all(draws.map(verifyDraw))).map((v) => v.state)).toEqual(Array(6).fill('verified'))
     // the last-draw prize comes by rule, not by draw: it is no draw to check
     expect(draws.every((d) => d.pool.some((p) => p.id === d.prize_id))).toBe(true)
+  })
+
+  it('publishes a sold-out box’s whole log to anyone, buyers by alias, and it replays from first ticket to last', async () => {
+    const box = drawBox(t.app.db, { tickets: 9 })
+    const [a, b] = await twoBuyers()
+    await pay(a, box, 3)
+    await pay(b, box, 2)
+    expect(await boxLog(box)).toEqual({ code: 0, msg: '该赏尚未售罄，售罄后公开全部抽奖记录', data: null })
+    await pay(a, box, 1)
+    await pay(b, box, 3)
+    const prizes = await listed(box)
+    const { code, data } = await boxLog(box)
+    expect(code).toBe(1)
+    expect(data.list.map((d) => d.sort)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(await replayBox(prizes, { start: data.start, draws: data.list })).toEqual({ ok: true, draws: 9 })
+    // one alias per buyer, naming neither the user id nor the nickname
+    const aliases = [...new Set(data.list.map((d) => d.buyer))]
+    expect(data.list.map((d) => d.buyer)).toEqual([0, 0, 0, 1, 1, 0, 1, 1, 1].map((k) => aliases[k]))
+    for (const alias of aliases) expect([String(a.id), String(b.id), '']).not.toContain(alias)
+    expect(JSON.stringify(data)).not.toMatch(/买家/)
+    expect((await boxLog(box)).data.list.map((d) => d.buyer)).toEqual(data.list.map((d) => d.buyer))
+
+    const swapped = data.list.map((d, i) =>
+      i === 4 ? { ...d, prize_id: prizes.find((p) => p.id !== d.prize_id && !p.is_sell)!.id } : d,
+    )
+    expect(await replayBox(prizes, { start: data.start, draws: swapped })).toMatchObject({ ok: false })
+  })
+
+  it('shows a ticket that left the pool without a seed pair in the log, and the replay fails there', async () => {
+    const box = drawBox(t.app.db, { tickets: 4 })
+    const u = await buyer(t, { balanceFen: 100_000, payFree: true })
+    grantDraws(t.app.db, u.id, box, 1, t.app.now(), () => 0)
+    await pay(u, box, 3)
+    const { data } = await boxLog(box)
+    expect(data.list.map((d) => [d.nonce, d.server_seed === ''])).toEqual([
+      [-1, true],
+      [0, false],
+      [1, false],
+      [2, false],
+    ])
+    expect(await replayBox(await listed(box), { start: data.start, draws: data.list })).toEqual({
+      ok: false,
+      reason: '第1抽没有公开的种子，无法验证',
+    })
   })
 
   it('records no draws that were not sold (demo data, grants)', async () => {
@@ -298,9 +378,10 @@ describe('with FAIR_DRAWS off', () => {
           next_seed_hash: '',
         }),
         off.call('vv/goods/api/index/fair_draws', { token: u.token, gid: box, page: 1 }),
+        off.call('vv/goods/api/index/fair_box_log', { gid: box }),
       ])
       expect(replies.map((r) => [r.status, r.body])).toEqual(
-        Array(3).fill([404, { code: 0, msg: '接口不存在', data: null }]),
+        Array(4).fill([404, { code: 0, msg: '接口不存在', data: null }]),
       )
       expect((await buyAndPay(off, u, box, 3, { password: '' })).paid?.code).toBe(2)
       reconcile(off.app.db)
