@@ -5,6 +5,7 @@ import vectors from '../../../contract/fair-draw-vectors.json'
 import { verifyDraw } from '../../../app/src/screens/draws/fair/verify.ts'
 import { auditDraws, replayBox, type BoxMemory, type ListedPrize } from '../../../app/src/screens/draws/fair/audit.ts'
 import { fairIndex, prizeAt } from '../domain/fair-draws.ts'
+import { verifyBox } from '../../../scripts/verify-box.ts'
 import { grantDraws } from '../domain/draws.ts'
 import { chiSquareP, chiSquareTest } from '../testing/chi-square.ts'
 import { buyAndPay, buyer, drawBox, reconcile, type Buyer } from '../testing/draws.ts'
@@ -319,6 +320,62 @@ describe('sold draws the buyer can check', () => {
     grantDraws(t.app.db, u.id, box, 3, t.app.now(), () => 0)
     expect(await drawsOf(u, box)).toEqual([])
     expect((await seedOf(u, box)).nonce).toBe(0)
+  })
+})
+
+describe('npm run verify-box', () => {
+  /** The backend as the command reaches it, with the log's reply changed by `tamper` as a cheating backend would. */
+  const backend =
+    (tamper: (log: FairBoxLog) => void = () => {}): typeof fetch =>
+    async (url, init) => {
+      const path = new URL(String(url)).pathname.slice(1) as 'vv/goods/api/index/lst'
+      const { body } = await t.call(path, Object.fromEntries(new URLSearchParams(String(init?.body))))
+      if (path.endsWith('fair_box_log') && body.code === 1) tamper(body.data as unknown as FairBoxLog)
+      return new Response(JSON.stringify(body))
+    }
+  let box = 0
+  beforeAll(async () => {
+    box = drawBox(t.app.db, { tickets: 8 })
+    const [a, b] = await twoBuyers()
+    await pay(a, box, 3)
+    await pay(b, box, 4)
+    await pay(a, box, 1)
+  })
+
+  it('replays an honest sold-out box: exit code 0', async () => {
+    expect(await verifyBox('http://sandbox.test', String(box), backend())).toEqual({
+      code: 0,
+      text: '全盒验证通过：共8抽，每抽奖品相符，奖池已抽空',
+    })
+  })
+
+  // each row: how the log lies, and what the command says
+  it.each<[string, (log: FairBoxLog) => void, string]>([
+    [
+      'one prize swapped',
+      (log) => void (log.list[5].prize_id = log.start.find((p) => p.id !== log.list[5].prize_id)!.id),
+      '第6抽奖品不符',
+    ],
+    ['a log that does not end empty', (log) => void log.list.pop(), '未抽空：回放到最后一抽仍剩1张'],
+    ['a starting pool of other counts', (log) => void (log.start[0].left += 1), '起始奖池与本赏奖品数量不符'],
+    ['a reordered starting pool', (log) => void log.start.reverse(), '顺序被改动'],
+    ['a buyer’s nonce skipped', (log) => void (log.list[1].nonce = 2), '序号缺失'],
+    ['a seed that is not the committed one', (log) => void (log.list[0].server_seed = 'f'.repeat(64)), '承诺不符'],
+  ])('fails on %s: exit code 1 and the reason', async (_name, tamper, reason) => {
+    const { code, text } = await verifyBox('http://sandbox.test', String(box), backend(tamper))
+    expect(code).toBe(1)
+    expect(text).toContain('全盒验证失败：')
+    expect(text).toContain(reason)
+  })
+
+  it('says so when the box is not sold out or the backend cannot be read: exit code 2', async () => {
+    const open = drawBox(t.app.db, { tickets: 5 })
+    expect(await verifyBox('http://sandbox.test', String(open), backend())).toEqual({
+      code: 2,
+      text: 'vv/goods/api/index/fair_box_log：该赏尚未售罄，售罄后公开全部抽奖记录',
+    })
+    const down: typeof fetch = () => Promise.reject(new Error('connect ECONNREFUSED'))
+    expect((await verifyBox('http://127.0.0.1:9', String(box), down)).code).toBe(2)
   })
 })
 

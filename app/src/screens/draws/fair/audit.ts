@@ -213,6 +213,10 @@ export type LoggedDraw = Omit<FairLogDraw, 'sort'>
 
 export type Replay = { ok: true; draws: number } | { ok: false; reason: string }
 
+/** What a replay's outcome says to the buyer. */
+export const replayText = (r: Replay) =>
+  r.ok ? `全盒验证通过：共${r.draws}抽，每抽奖品相符，奖池已抽空` : `全盒验证失败：${r.reason}`
+
 /**
  * Replays a sold-out box from its first ticket to its last: the pool starts full (each drawn prize at its listed
  * `inventory`), every draw must come from its revealed seeds and the pool it leaves, each buyer's nonces run from 0

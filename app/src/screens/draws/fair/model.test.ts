@@ -3,7 +3,7 @@ import type { ApiResponse, FairDraw } from '@contract'
 import vectors from '../../../../../contract/fair-draw-vectors.json'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { fairLine, FAIR_DRAW_PATH } from './line'
-import { fairDrawScreen, MSG_CLIENT_SEED, REPLAY_FAILED, REPLAY_PASSED, ROTATE_NOTICE } from './model'
+import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE } from './model'
 import { emptyMemory } from './audit'
 import { boxMemory } from './seen'
 import { fairPrize, seedHash } from './verify'
@@ -167,14 +167,18 @@ describe('fair draw screen', () => {
     expect(s.soldOut()).toBe(true)
     await s.replayBox()
     expect(t.callsTo('vv/goods/api/index/fair_box_log')[0].params).toMatchObject({ gid: '5' })
-    expect(s.state.replay).toEqual({ running: false, passed: true, text: REPLAY_PASSED(6) })
+    expect(s.state.replay).toEqual({
+      running: false,
+      passed: true,
+      text: '全盒验证通过：共6抽，每抽奖品相符，奖池已抽空',
+    })
 
     t.route('vv/goods/api/index/fair_box_log', ok({ start: v.start, list: v.draws.slice(0, -1) }))
     await s.replayBox()
     expect(s.state.replay).toEqual({
       running: false,
       passed: false,
-      text: REPLAY_FAILED('未抽空：回放到最后一抽仍剩1张'),
+      text: '全盒验证失败：未抽空：回放到最后一抽仍剩1张',
     })
 
     t.route('vv/goods/api/index/fair_box_log', refused('该赏尚未售罄，售罄后公开全部抽奖记录'))

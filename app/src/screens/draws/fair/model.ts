@@ -14,7 +14,7 @@ import {
   type FairDrawLine,
   type FairSeed,
 } from '../records'
-import { auditDraws, gradeOdds, replayBox, type Check, type ListedPrize } from './audit'
+import { auditDraws, gradeOdds, replayBox, replayText, type Check, type ListedPrize } from './audit'
 import { boxMemory, noteCounts, noteSet, noteShown } from './seen'
 import { randomClientSeed } from './verify'
 
@@ -31,8 +31,6 @@ export const VERDICT_LABELS = {
   checking: '验证中',
   system: '系统种子，仅可核对一致性',
 } as const
-export const REPLAY_PASSED = (n: number) => `全盒验证通过：共${n}抽，每抽奖品相符，奖池已抽空`
-export const REPLAY_FAILED = (why: string) => `全盒验证失败：${why}`
 
 /** What a draw's line shows of its check. */
 export interface CheckShown {
@@ -214,11 +212,7 @@ export function fairDrawScreen(ctx: ScreenContext, query: Query) {
         }
         const log = readFairBoxLog(r.data)
         const outcome = await replayBox(listedPrizes(state.prizes), { start: log.start, draws: log.list })
-        state.replay = {
-          running: false,
-          passed: outcome.ok,
-          text: outcome.ok ? REPLAY_PASSED(outcome.draws) : REPLAY_FAILED(outcome.reason),
-        }
+        state.replay = { running: false, passed: outcome.ok, text: replayText(outcome) }
       } finally {
         state.replay.running = false
       }
