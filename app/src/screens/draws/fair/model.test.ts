@@ -3,7 +3,8 @@ import type { ApiResponse, FairDraw } from '@contract'
 import vectors from '../../../../../contract/fair-draw-vectors.json'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { fairLine, FAIR_DRAW_PATH } from './line'
-import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE } from './model'
+import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE, showBox } from './model'
+import { readPrizes } from '../records'
 import { emptyMemory } from './audit'
 import { boxMemory } from './seen'
 import { fairPrize, seedHash } from './verify'
@@ -254,6 +255,19 @@ describe('fair draw screen', () => {
     expect(t.toasts.map((x) => x.text)).toEqual(['商品不存在'])
     await t.advance(1500)
     expect(t.nav).toEqual([{ op: 'navigateBack', url: '1' }])
+  })
+})
+
+describe('the draw box’s showing of its counts', () => {
+  const prizes = readPrizes(BOX)
+  it.each<[string, Record<string, string>, boolean, number[]]>([
+    ['signed in: kept with the nonce read after the box', { token: 'tk' }, true, [3]],
+    ['signed out: nothing asked, nothing kept', {}, true, []],
+    ['the line gone before the reply: nothing kept', { token: 'tk' }, false, []],
+  ])('%s', async (_name, storage, live, nonces) => {
+    const t = createTestContext({ routes: { 'vv/goods/api/index/fair_seed': ok(SEED) }, storage })
+    await showBox(t.ctx, '5', prizes, () => live)
+    expect(boxMemory(t.ctx.storage, '5').counts.map((c) => c.nonce)).toEqual(nonces)
   })
 })
 

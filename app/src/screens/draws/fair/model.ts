@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs } from '@contract'
+import { isTransportError } from '@/core/ajax'
 import { pagedList } from '@/core/paged-list'
 import { record, text } from '@/core/read'
 import { isSignedIn } from '@/core/session'
@@ -73,10 +74,17 @@ export async function showBox(
   ctx: Pick<ScreenContext, 'api' | 'storage' | 'now'>,
   gid: string,
   prizes: BoxPrize[],
+  /** false once whoever asked is gone: its reply then keeps nothing */
+  live: () => boolean = () => true,
 ): Promise<void> {
   if (!isSignedIn(ctx.storage) || prizes.length === 0) return
-  const r = await ctx.api('vv/goods/api/index/fair_seed', { gid })
-  if (codeIs(r, 1)) keepCounts(ctx, gid, readFairSeed(r.data).nonce, prizes)
+  try {
+    const r = await ctx.api('vv/goods/api/index/fair_seed', { gid })
+    if (codeIs(r, 1) && live()) keepCounts(ctx, gid, readFairSeed(r.data).nonce, prizes)
+  } catch (e) {
+    // the request client has said so already; nothing is kept
+    if (!isTransportError(e)) throw e
+  }
 }
 
 /**
