@@ -15,7 +15,7 @@
  * No imports but the mapping and the log's type, so that the command-line check (scripts/verify-box.ts) runs this same module.
  */
 import type { FairLogDraw } from '../../../../../contract/fair'
-import { fairPrize, seedHash, type PoolTicket } from './verify'
+import { verifyDraw, type PoolTicket } from './verify'
 
 /** Why a check failed, in words a buyer understands. */
 export const REASONS = {
@@ -23,6 +23,7 @@ export const REASONS = {
   duplicate: '奖池重复：同一奖品出现多次',
   foreign: '奖池不符：含有不属于本赏抽奖的奖品',
   count: '奖池不符：剩余数量无效',
+  empty: '奖池不符：奖池已空却仍有抽奖',
   noList: '无法核对：未取得本赏奖品列表',
   chain: '奖池不符：与上一抽扣除所得奖品后的奖池不一致',
   more: (title: string) => `奖池不符：${title}的剩余数多于付款前本机所见`,
@@ -195,11 +196,12 @@ export async function auditDraws(
       return fail(seen.every((s) => s.nonce > d.nonce) ? REASONS.late : REASONS.notCommitted)
     }
 
-    if (d.server_seed === '') return { state: 'pending' }
-    if (!/^[0-9a-f]{64}$/i.test(d.server_seed) || (await seedHash(d.server_seed)) !== hash) return fail(REASONS.seed)
-    const expected = await fairPrize(d.server_seed, d.client_seed, d.nonce, pool)
-    if (!expected) return fail(REASONS.count)
-    if (expected.id !== d.prize_id) return fail(REASONS.prize(title(expected.id)), expected.id)
+    if (pool.every((t) => t.left === 0)) return fail(REASONS.empty)
+    // the seed against its commitment, then the prize against the rebuilt pool
+    const v = await verifyDraw({ ...d, pool })
+    if (v.state === 'pending') return v
+    if (v.state === 'failed')
+      return v.expected ? fail(REASONS.prize(title(v.expected.id)), v.expected.id) : fail(REASONS.seed)
     return own ? { state: 'verified' } : { state: 'system' }
   }
 
@@ -242,12 +244,13 @@ export async function replayBox(
     if (d.nonce !== want)
       return { ok: false, reason: REASONS.replayAt(k, d.nonce < want ? REASONS.repeat(d.nonce) : REASONS.gap(want)) }
     nextNonce.set(d.buyer, want + 1)
-    if ((await seedHash(d.server_seed)) !== d.server_seed_hash.toLowerCase())
-      return { ok: false, reason: REASONS.replayAt(k, REASONS.seed) }
-    const expected = await fairPrize(d.server_seed, d.client_seed, d.nonce, pool)
-    if (!expected) return { ok: false, reason: REASONS.replayAt(k, REASONS.count) }
-    if (expected.id !== d.prize_id) return { ok: false, reason: REASONS.replayPrize(k, title(expected.id)) }
-    pool = minus(pool, expected.id)
+    if (pool.every((t) => t.left === 0)) return { ok: false, reason: REASONS.replayAt(k, REASONS.empty) }
+    const v = await verifyDraw({ ...d, pool })
+    if (v.state !== 'verified') {
+      const why = v.state === 'failed' && v.expected ? REASONS.replayPrize(k, title(v.expected.id)) : null
+      return { ok: false, reason: why ?? REASONS.replayAt(k, REASONS.seed) }
+    }
+    pool = minus(pool, d.prize_id)
   }
   const left = pool.reduce((n, t) => n + t.left, 0)
   return left === 0 ? { ok: true, draws: log.draws.length } : { ok: false, reason: REASONS.replayLeft(left) }
