@@ -48,6 +48,28 @@ export interface FairDraw {
   createtime: number
 }
 
+/** A draw of a sold-out box's public log. */
+export interface FairLogDraw {
+  /** the draw's position among the box's draws, from 1 */
+  sort: number
+  /** the buyer, by an alias that means nothing outside this box and names no user */
+  buyer: string
+  /** the buyer's nonce; -1 for a ticket that left the pool without a seed pair */
+  nonce: number
+  client_seed: string
+  server_seed_hash: string
+  /** revealed for every sold draw once the box is sold out; "" for a ticket drawn without a seed pair */
+  server_seed: string
+  prize_id: number
+}
+
+/** The public log of a sold-out box: its pool before the first draw and every draw of every buyer in order. */
+export interface FairBoxLog {
+  /** the box's drawn prizes in their fixed order, each with the count the box started with */
+  start: FairPoolEntry[]
+  list: FairLogDraw[]
+}
+
 export interface FairApi {
   /** The caller's seed pair for the draw box `gid`, made on first use; readable signed out. Code 0: no such box. */
   'vv/goods/api/index/fair_seed': { params: { gid: string | number }; data: FairSeed }
@@ -66,4 +88,9 @@ export interface FairApi {
     params: { gid: string | number; page: number; pagesize?: number }
     data: Page<FairDraw>
   }
+  /**
+   * The public log of the draw box `gid` once it is sold out, for anyone to replay; readable signed out.
+   * Code 0: no such box, or the box still has tickets left.
+   */
+  'vv/goods/api/index/fair_box_log': { params: { gid: string | number }; data: FairBoxLog }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsDone, expectTop, openApp, post, shot, signIn, smsCode, toast, topScreen } from './helpers'
+import { animationsDone, expectTop, openApp, post, registerUser, shot, signIn, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 const SIGN = 'pages/index/sign'
@@ -26,22 +26,6 @@ async function still(page: Page, name: string) {
   await expect(page.locator('.loading-mask')).toHaveCount(0)
   await animationsDone(page)
   await shot(page, name)
-}
-
-/** A second account, registered and signed in through the calls; its token. */
-async function secondUser(page: Page): Promise<string> {
-  const mobile = '136' + String(Date.now()).slice(-8)
-  expect(await call(page, 'vv/ticket/api/index/send', { mobile })).toMatchObject({ code: 1 })
-  const invite_code = await smsCode(page.request, mobile, sandbox.url)
-  const password = 'secret-1'
-  expect(await call(page, 'vv/usercenter/api/user/register', { mobile, password, invite_code })).toMatchObject({
-    code: 1,
-  })
-  const login = await call<{ userinfo: { token: string } }>(page, 'vv/usercenter/api/user/login', {
-    account: mobile,
-    password,
-  })
-  return login.data.userinfo.token
 }
 
 test('sign in today → reward → smash the golden egg → its prize into the cabinet → invite → share reward joined by a friend', async ({
@@ -150,7 +134,7 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   expect(own.data.id).toBeGreaterThan(0)
 
   // ... and a friend joins it from the card
-  const friendToken = await secondUser(page)
+  const { token: friendToken } = await registerUser(page.request, sandbox.url)
   const friend = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   try {
     const other = await friend.newPage()

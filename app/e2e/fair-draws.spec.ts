@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, modal, openApp, post, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { move } from '../../server/src/domain/ledger.ts'
+import { expectTop, modal, openApp, post, registerUser, shot, signIn, toast, topScreen } from './helpers'
+import { smallBox, startSandbox, withDb, type RunningSandbox } from './sandbox'
 
 const BOX = 'pages/award/award_list'
 const FAIR = 'pages/award/fair_draw'
@@ -18,9 +19,13 @@ test.afterAll(async () => sandbox?.stop())
 const call = <T = unknown>(page: Page, path: string, form: Record<string, string>, base = sandbox.url) =>
   post<T>(page.request, path, form, base)
 
-/** Buys `n` draws of box 1 through the backend and pays them with the payment password. */
-async function buy(page: Page, token: string, n: number) {
-  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', { token, id: '1', number: String(n) })
+/** Buys `n` draws of a box (1 unless told) through the backend and pays them with the payment password. */
+async function buy(page: Page, token: string, n: number, box = 1) {
+  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', {
+    token,
+    id: String(box),
+    number: String(n),
+  })
   expect(made.code).toBe(1)
   const paid = await call(page, 'vv/goods/api/index/payorder', {
     token,
@@ -44,6 +49,27 @@ async function openBox(page: Page, base = sandbox.url) {
 }
 
 const entries = (page: Page) => topScreen(page).locator('.fair-entry')
+
+/** Makes a client seed on the phone and changes to it, confirming the notice. */
+async function rotateOnPhone(page: Page) {
+  const screen = topScreen(page)
+  await screen.getByRole('button', { name: '随机生成' }).click()
+  await screen.getByRole('button', { name: '更换种子' }).click()
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '客户端种子已更换')).toBeVisible()
+  await expect(toast(page, '客户端种子已更换')).toHaveCount(0)
+}
+
+/** A second buyer, registered through the calls, with the payment password and a balance; its token. */
+async function otherBuyer(page: Page): Promise<string> {
+  const { mobile, token } = await registerUser(page.request, sandbox.url)
+  await call(page, 'vv/usercenter/api/user/set_pwd', { token, password: PAY_PASSWORD })
+  withDb(sandbox.dataDir, (db) => {
+    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+    move(db, { userId: id, asset: 'balance', amount: 100_000, kind: 'test', now: Math.floor(Date.now() / 1000) })
+  })
+  return token
+}
 
 /** For a screenshot: no loading cover, dialog or toast left over the screen. */
 async function settled(page: Page) {
@@ -100,7 +126,8 @@ test('box → 公平性验证 → draws wait for the seed → a client seed made
   await modal(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '客户端种子已更换')).toBeVisible()
 
-  await expect(entries(page).locator('.fair-entry__verdict')).toHaveText(Array(4).fill('已验证'))
+  // drawn with the client seed the backend made: consistent, but no guarantee, so never 已验证
+  await expect(entries(page).locator('.fair-entry__verdict')).toHaveText(Array(4).fill('系统种子，仅可核对一致性'))
   await expect(screen.locator('[data-field="hash"]')).toHaveText(next)
   await expect(field).toHaveValue(mine)
   // the revealed seed is the one committed before the draws
@@ -109,7 +136,7 @@ test('box → 公平性验证 → draws wait for the seed → a client seed made
   expect(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex')).toBe(committed)
   await settled(page)
   await entries(page).first().scrollIntoViewIfNeeded()
-  await shot(page, 'fair-draw-verified')
+  await shot(page, 'fair-draw-system-seed')
 
   // the next draw comes from the new pair and waits again
   await buy(page, token, 1)
@@ -119,20 +146,27 @@ test('box → 公平性验证 → draws wait for the seed → a client seed made
   await expect(entries(page)).toHaveCount(5)
   await expect(entries(page).first().locator('.fair-entry__verdict')).toHaveText('待公开')
   await expect(entries(page).first()).toContainText(`客户端种子 ${mine}`)
+
+  // a further change reveals the seed of the phone's client seed: that draw verifies
+  await rotateOnPhone(page)
+  await expect(entries(page).first().locator('.fair-entry__verdict')).toHaveText('已验证')
+  await settled(page)
+  await entries(page).first().scrollIntoViewIfNeeded()
+  await shot(page, 'fair-draw-verified')
 })
 
 test('a prize that is not what the seeds give fails, naming the prize they give', async ({ page }) => {
   const token = await signIn(page, PAY_PASSWORD, sandbox.url)
-  // draws of the earlier journey are revealed; this one rotates once more so that every draw is
-  const seed = await call<{ next_seed_hash: string }>(page, 'vv/goods/api/index/fair_seed', { token, gid: '1' })
-  await call(page, 'vv/goods/api/index/set_client_seed', {
-    token,
-    gid: '1',
-    client_seed: 'journey-seed',
-    next_seed_hash: seed.data.next_seed_hash,
-  })
+  // this phone chooses the client seed, draws once, and changes it again so that the draw's seed is revealed
+  await openApp(page, `${FAIR}?id=1`, sandbox.url)
+  await expectTop(page, FAIR)
+  await rotateOnPhone(page)
+  await buy(page, token, 1)
+  await rotateOnPhone(page)
+  await expect(entries(page).first().locator('.fair-entry__verdict')).toHaveText('已验证')
+
   let drawn = ''
-  // the backend's reply as a tampering backend would send it: the first draw's prize swapped for another
+  // the backend's reply as a tampering backend would send it: the newest draw's prize swapped for another
   await page.route('**/vv/goods/api/index/fair_draws', async (route) => {
     const reply = await route.fetch()
     const body = (await reply.json()) as {
@@ -146,15 +180,60 @@ test('a prize that is not what the seeds give fails, naming the prize they give'
     }
     await route.fulfill({ response: reply, json: body })
   })
-  await openApp(page, `${FAIR}?id=1`, sandbox.url)
+  await page.reload()
   await expectTop(page, FAIR)
   const first = entries(page).first()
   await expect(first.locator('.fair-entry__verdict')).toHaveText('验证失败')
-  await expect(first.locator('.fair-entry__expected')).toHaveText(`应为：${drawn}`)
-  await expect(entries(page).nth(1).locator('.fair-entry__verdict')).toHaveText('已验证')
+  await expect(first.locator('.fair-entry__expected')).toHaveText(`奖品不符：应为${drawn}`)
   await settled(page)
   await first.scrollIntoViewIfNeeded()
   await shot(page, 'fair-draw-failed')
+})
+
+test('two buyers buy out a small box; the odds line counts down, and 全盒验证 replays the box to its end', async ({
+  page,
+}) => {
+  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const other = await otherBuyer(page)
+  const box = smallBox(sandbox.dataDir, [
+    ['A赏', 2, 1],
+    ['B赏', 3, 2],
+    ['C赏', 4, 3],
+  ])
+
+  await openApp(page, `${BOX}?id=${box}`, sandbox.url)
+  await expectTop(page, BOX)
+  const odds = topScreen(page).locator('[data-field="odds"]')
+  await expect(odds).toHaveText(/下一抽\s*A赏 1\/6\s*B赏 2\/6\s*C赏 3\/6/)
+  await settled(page)
+  await shot(page, 'fair-odds-line')
+
+  await buy(page, token, 2, box)
+  await buy(page, other, 3, box)
+  await page.reload()
+  await expect(odds).toContainText('/1')
+  await buy(page, token, 1, box)
+
+  await openApp(page, `${FAIR}?id=${box}`, sandbox.url)
+  await expectTop(page, FAIR)
+  const screen = topScreen(page)
+  await expect(entries(page)).toHaveCount(3)
+  await screen.getByRole('button', { name: '全盒验证' }).click()
+  await expect(screen.getByRole('status')).toHaveText('全盒验证通过：共6抽，每抽奖品相符，奖池已抽空')
+  await settled(page)
+  await screen.getByRole('status').scrollIntoViewIfNeeded()
+  await shot(page, 'fair-box-replayed')
+
+  // a log with one prize swapped does not replay
+  await page.route('**/vv/goods/api/index/fair_box_log', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: { start: { id: number }[]; list: { prize_id: number }[] } }
+    const third = body.data.list[2]
+    third.prize_id = body.data.start.find((p) => p.id !== third.prize_id)!.id
+    await route.fulfill({ response: reply, json: body })
+  })
+  await screen.getByRole('button', { name: '全盒验证' }).click()
+  await expect(screen.getByRole('status')).toContainText('全盒验证失败：第3抽奖品不符')
 })
 
 test.describe('with FAIR_DRAWS off', () => {

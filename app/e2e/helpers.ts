@@ -103,6 +103,27 @@ export async function smsCode(request: APIRequestContext, mobile: string, base =
   return body.data[0].code
 }
 
+/** A new account, registered with an SMS code and signed in through the calls: its phone number and token. */
+export async function registerUser(
+  request: APIRequestContext,
+  base = BASE(),
+  password = 'secret-1',
+): Promise<{ mobile: string; token: string }> {
+  const mobile = '136' + String(Date.now()).slice(-8)
+  expect(await post(request, 'vv/ticket/api/index/send', { mobile }, base)).toMatchObject({ code: 1 })
+  const invite_code = await smsCode(request, mobile, base)
+  expect(await post(request, 'vv/usercenter/api/user/register', { mobile, password, invite_code }, base)).toMatchObject(
+    { code: 1 },
+  )
+  const login = await post<{ userinfo: { token: string } }>(
+    request,
+    'vv/usercenter/api/user/login',
+    { account: mobile, password },
+    base,
+  )
+  return { mobile, token: login.data.userinfo.token }
+}
+
 /** The demo account the sandbox seeds. */
 export const DEMO = { account: '13800000000', password: '123456' }
 

@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectTop, go, openApp, press, shot, smsCode, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
-// What the app keeps between launches: these five keys (under the storage's own prefix), nothing else.
-const KEYS = ['token', 'pid', 'wx', 'isAgree', 'setAddress'].map((k) => 'xq:' + k)
+// What the app keeps between launches: these keys (under the storage's own prefix), nothing else: the five of every
+// backend, and what verifiable draws remember (commitments shown, client seeds set, box counts seen; no secret).
+const KEYS = ['token', 'pid', 'wx', 'isAgree', 'setAddress', 'fairSeen'].map((k) => 'xq:' + k)
 // Cache Storage holds the built shell and the app's own files, kept by the service worker for a start offline.
 const SHELL_CACHES = /^xq-(shell|runtime)-/
 const BACKEND = /\/(vv|uploads|sandbox)(\/|$)/
@@ -50,7 +51,7 @@ async function stored(page: Page) {
   return { ...inPage, cookies: await page.context().cookies() }
 }
 
-test('after sign-in, a payment password, a keypad payment and a password reset, storage holds the five keys and no secret', async ({
+test('after sign-in, a payment password, a keypad payment and a password reset, storage holds the app’s keys and no secret', async ({
   page,
 }) => {
   test.setTimeout(120_000)
@@ -118,7 +119,7 @@ test('after sign-in, a payment password, a keypad payment and a password reset, 
   const s = await stored(page)
   expect(
     s.local.map(([k]) => k).filter((k) => !KEYS.includes(k!)),
-    'local storage keys besides the five',
+    'local storage keys besides these',
   ).toEqual([])
   expect(s.local.find(([k]) => k === 'xq:token')?.[1], 'the session').toBeTruthy()
   expect(s.session, 'session storage').toEqual([])

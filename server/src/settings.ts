@@ -63,8 +63,8 @@
  *   MALL_CLOSE_MIN          30       an unpaid mall order is closed (its stock released) this long after it was made
  *   WITHDRAW_OPEN           on       whether withdrawals to bank cards are open (the wallet's withdrawal switch)
  *   FAIR_DRAWS              on       the calls of verifiable draws (seed commitments, client seeds, a user's draws
- *                                    to check); off, they do not exist and the client shows nothing of them. Draws
- *                                    are made from the buyers' seeds either way
+ *                                    to check, a sold-out box's public log); off, they do not exist and the
+ *                                    client shows nothing of them. Draws are made from the buyers' seeds either way
  *   SPENDING_LIMITS         on       the limits users set on their spending (a daily amount for draws and group
  *                                    boxes, an order amount above which password-free payment asks for the
  *                                    password, a reminder after a number of draws a day): their three calls and

@@ -3,8 +3,8 @@
  * their ScreenContext; the browser and sandbox builds provide implementations.
  */
 
-/** The five keys the client keeps between launches. */
-export type StorageKey = 'token' | 'pid' | 'wx' | 'isAgree' | 'setAddress'
+/** The keys the client keeps between launches: the five of every backend, and what verifiable draws remember. */
+export type StorageKey = 'token' | 'pid' | 'wx' | 'isAgree' | 'setAddress' | 'fairSeen'
 
 export interface KeyValueStorage {
   /** the stored text, or "" when the key is absent */

@@ -186,6 +186,16 @@ export const drawsArea: Area = {
       );
     `,
     },
+    {
+      name: 'draws/003 the per-box secret that names buyers in a sold-out box’s public log',
+      sql: `
+      -- 64 hex digits; a buyer's alias is an HMAC of their user id under it, so the log names no user
+      CREATE TABLE fair_box_keys (
+        box_id INTEGER PRIMARY KEY REFERENCES boxes(id) ON DELETE CASCADE,
+        secret TEXT NOT NULL
+      );
+    `,
+    },
   ],
   seeds: [{ name: 'draws/001 prize pools, past buyers, demo orders, cabinet and coupons, texts', run: seedDraws }],
   // the calls of verifiable draws exist while FAIR_DRAWS is on

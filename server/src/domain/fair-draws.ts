@@ -250,3 +250,41 @@ export function fairDrawPage(db: Db, userId: number, boxId: number, page: number
        ORDER BY f.nonce DESC LIMIT ? OFFSET ?`,
   ).all(userId, boxId, size, (page - 1) * size) as FairDrawRow[]
 }
+
+// ---- the public log of a sold-out box -------------------------------------------------------
+
+export interface LogRow {
+  seq: number
+  user_id: number
+  prize_id: number
+  nonce: number | null
+  client_seed: string | null
+  hash: string | null
+  seed: string | null
+  state: SeedRow['state'] | null
+}
+
+/** Every drawn ticket of the box in the order sold, with its seeds when it was a sold draw (none for a grant). */
+export function boxLogRows(db: Db, boxId: number): LogRow[] {
+  return sql(
+    db,
+    `SELECT l.seq, l.user_id, l.prize_id, f.nonce, f.client_seed, s.hash, s.seed, s.state
+       FROM draw_lines l
+       JOIN box_prizes p ON p.id = l.prize_id AND p.kind = 'draw'
+       LEFT JOIN fair_draws f ON f.line_id = l.id
+       LEFT JOIN fair_seeds s ON s.id = f.seed_id
+       WHERE l.box_id = ?
+       ORDER BY l.seq, l.id`,
+  ).all(boxId) as LogRow[]
+}
+
+/** Names the box's buyers by an HMAC of their id under a secret of this box, made on first use: no user id shows. */
+export function buyerAliases(db: Db, boxId: number): (userId: number) => string {
+  sql(db, 'INSERT OR IGNORE INTO fair_box_keys (box_id, secret) VALUES (?, ?)').run(
+    boxId,
+    randomBytes(32).toString('hex'),
+  )
+  const { secret } = sql(db, 'SELECT secret FROM fair_box_keys WHERE box_id = ?').get(boxId) as { secret: string }
+  const key = Buffer.from(secret, 'hex')
+  return (userId) => createHmac('sha256', key).update(String(userId)).digest('hex').slice(0, 16)
+}

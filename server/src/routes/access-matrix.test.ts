@@ -41,6 +41,7 @@ const PUBLIC_IDS: [reason: string, entries: string[]][] = [
       'vv/goods/api/index/fair_seed gid',
       'vv/goods/api/index/set_client_seed gid',
       'vv/goods/api/index/fair_draws gid',
+      'vv/goods/api/index/fair_box_log gid',
       'vv/ticket/api/index/lst id',
       'vv/ticket/api/index/hbMakeOrder id',
       'vv/ticket/api/index/hbMakeOrder prize_log_id',

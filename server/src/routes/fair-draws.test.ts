@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FairDraw, FairSeed } from '../../../contract/index.ts'
+import type { BoxPrize, DrawBox, FairBoxLog, FairDraw, FairSeed } from '../../../contract/index.ts'
 import vectors from '../../../contract/fair-draw-vectors.json'
 import { verifyDraw } from '../../../app/src/screens/draws/fair/verify.ts'
+import { auditDraws, replayBox, type BoxMemory, type ListedPrize } from '../../../app/src/screens/draws/fair/audit.ts'
 import { fairIndex, prizeAt } from '../domain/fair-draws.ts'
+import { verifyBox } from '../../../scripts/verify-box.ts'
 import { grantDraws } from '../domain/draws.ts'
 import { chiSquareP, chiSquareTest } from '../testing/chi-square.ts'
 import { buyAndPay, buyer, drawBox, reconcile, type Buyer } from '../testing/draws.ts'
@@ -53,6 +55,20 @@ async function drawsOf(b: Buyer, box: number): Promise<FairDraw[]> {
   }
 }
 
+/** The box's public prize list, as the phone rebuilds the pool from it. */
+async function listed(box: number): Promise<ListedPrize[]> {
+  const { body } = await t.call('vv/goods/api/index/lst', { id: box })
+  const d = body.data as DrawBox
+  return [...d.superior, ...d.subordinate].map((p: BoxPrize) => ({ ...p, left: p.sold }))
+}
+
+async function boxLog(box: number) {
+  const { body } = await t.call('vv/goods/api/index/fair_box_log', { gid: box })
+  return body as { code: number; msg: string; data: FairBoxLog }
+}
+
+const twoBuyers = () => Promise.all([0, 1].map(() => buyer(t, { balanceFen: 100_000, payFree: true })))
+
 const pay = async (b: Buyer, box: number, n: number) => {
   const { paid } = await buyAndPay(t, b, box, n, { password: '' })
   expect(paid?.code).toBe(2)
@@ -69,6 +85,18 @@ describe('the mapping', () => {
       expect(prizeAt(v.pool, index)).toBe(v.prize)
     },
   )
+
+  it.each(vectors.replays.map((v) => [v.note, v] as const))('replays the known box to its end: %s', (_note, v) => {
+    let pool = v.start.map((p) => ({ ...p }))
+    for (const d of v.draws) {
+      const total = pool.reduce((n, p) => n + p.left, 0)
+      const prize = prizeAt(pool, fairIndex(Buffer.from(d.server_seed, 'hex'), d.client_seed, d.nonce, total))
+      expect(prize).toBe(d.prize_id)
+      expect(sha256(d.server_seed)).toBe(d.server_seed_hash)
+      pool = pool.map((p) => (p.id === prize ? { ...p, left: p.left - 1 } : p))
+    }
+    expect(pool.every((p) => p.left === 0)).toBe(true)
+  })
 
   it.each([
     [3.841, 1, 0.05],
@@ -132,9 +160,22 @@ describe('the mapping', () => {
 })
 
 describe('sold draws the buyer can check', () => {
-  it('1 000 draws bought at once by three buyers all pass the client’s verification once revealed', async () => {
+  it('1 000 draws bought at once by three buyers all pass the phone’s checks once revealed', async () => {
     const box = drawBox(t.app.db, { tickets: 1200 })
     const users = await Promise.all([0, 1, 2].map(() => buyer(t, { balanceFen: 10_000_000, payFree: true })))
+    // each buyer chooses a client seed first, as the phone remembers it: the seed with the commitment shown as next,
+    // and the box's counts as shown before any draw
+    const memories: BoxMemory[] = []
+    for (const [i, u] of users.entries()) {
+      const shown = await seedOf(u, box)
+      const chosen = await rotate(u, box, `buyer-${i}`)
+      memories.push({
+        seen: [shown.server_seed_hash, shown.next_seed_hash].map((hash) => ({ hash, nonce: 0, at: 0 })),
+        set: [{ client_seed: `buyer-${i}`, hash: shown.next_seed_hash, nonce: chosen.nonce, at: 0 }],
+        system: [shown.client_seed],
+        counts: [{ nonce: 0, at: 0, left: Object.fromEntries((await listed(box)).map((p) => [p.id, p.left])) }],
+      })
+    }
     const before = await Promise.all(users.map((u) => seedOf(u, box)))
     const orders = [
       [100, 100, 100, 100, 50, 4],
@@ -173,16 +214,15 @@ describe('sold draws the buyer can check', () => {
       expect(shown.every((d) => sha256(d.server_seed) === before[i].server_seed_hash)).toBe(true)
       const verdicts = await Promise.all(shown.map(verifyDraw))
       expect(verdicts.filter((v) => v.state !== 'verified')).toEqual([])
+      const checks = await auditDraws(shown, { prizes: await listed(box), memory: memories[i], complete: true })
+      expect(checks.filter((c) => c.state !== 'verified')).toEqual([])
     }
     reconcile(t.app.db)
   })
 
   it('keeps each buyer’s seed to themselves: another’s change of client seed reveals nothing of theirs', async () => {
     const box = drawBox(t.app.db, { tickets: 20 })
-    const [a, b] = await Promise.all([
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-    ])
+    const [a, b] = await twoBuyers()
     const aSeed = await seedOf(a, box)
     expect((await seedOf(b, box)).server_seed_hash).not.toBe(aSeed.server_seed_hash)
     await pay(a, box, 2)
@@ -218,10 +258,7 @@ describe('sold draws the buyer can check', () => {
 
   it('reveals every buyer’s seed of a box when the box sells out, and each draw of it checks', async () => {
     const box = drawBox(t.app.db, { tickets: 6 })
-    const [a, b] = await Promise.all([
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-      buyer(t, { balanceFen: 100_000, payFree: true }),
-    ])
+    const [a, b] = await twoBuyers()
     await pay(a, box, 2)
     await pay(b, box, 3)
     expect((await drawsOf(a, box))[0].server_seed).toBe('')
@@ -233,12 +270,112 @@ describe('sold draws the buyer can check', () => {
     expect(draws.every((d) => d.pool.some((p) => p.id === d.prize_id))).toBe(true)
   })
 
+  it('publishes a sold-out box’s whole log to anyone, buyers by alias, and it replays from first ticket to last', async () => {
+    const box = drawBox(t.app.db, { tickets: 9 })
+    const [a, b] = await twoBuyers()
+    await pay(a, box, 3)
+    await pay(b, box, 2)
+    expect(await boxLog(box)).toEqual({ code: 0, msg: '该赏尚未售罄，售罄后公开全部抽奖记录', data: null })
+    await pay(a, box, 1)
+    await pay(b, box, 3)
+    const prizes = await listed(box)
+    const { code, data } = await boxLog(box)
+    expect(code).toBe(1)
+    expect(data.list.map((d) => d.sort)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(await replayBox(prizes, { start: data.start, draws: data.list })).toEqual({ ok: true, draws: 9 })
+    // one alias per buyer, naming neither the user id nor the nickname
+    const aliases = [...new Set(data.list.map((d) => d.buyer))]
+    expect(data.list.map((d) => d.buyer)).toEqual([0, 0, 0, 1, 1, 0, 1, 1, 1].map((k) => aliases[k]))
+    for (const alias of aliases) expect([String(a.id), String(b.id), '']).not.toContain(alias)
+    expect(JSON.stringify(data)).not.toMatch(/买家/)
+    expect((await boxLog(box)).data.list.map((d) => d.buyer)).toEqual(data.list.map((d) => d.buyer))
+
+    const swapped = data.list.map((d, i) =>
+      i === 4 ? { ...d, prize_id: prizes.find((p) => p.id !== d.prize_id && !p.is_sell)!.id } : d,
+    )
+    expect(await replayBox(prizes, { start: data.start, draws: swapped })).toMatchObject({ ok: false })
+  })
+
+  it('shows a ticket that left the pool without a seed pair in the log, and the replay fails there', async () => {
+    const box = drawBox(t.app.db, { tickets: 4 })
+    const u = await buyer(t, { balanceFen: 100_000, payFree: true })
+    grantDraws(t.app.db, u.id, box, 1, t.app.now(), () => 0)
+    await pay(u, box, 3)
+    const { data } = await boxLog(box)
+    expect(data.list.map((d) => [d.nonce, d.server_seed === ''])).toEqual([
+      [-1, true],
+      [0, false],
+      [1, false],
+      [2, false],
+    ])
+    expect(await replayBox(await listed(box), { start: data.start, draws: data.list })).toEqual({
+      ok: false,
+      reason: '第1抽没有公开的种子，无法验证',
+    })
+  })
+
   it('records no draws that were not sold (demo data, grants)', async () => {
     const box = drawBox(t.app.db, { tickets: 10 })
     const u = await buyer(t)
     grantDraws(t.app.db, u.id, box, 3, t.app.now(), () => 0)
     expect(await drawsOf(u, box)).toEqual([])
     expect((await seedOf(u, box)).nonce).toBe(0)
+  })
+})
+
+describe('npm run verify-box', () => {
+  /** The backend as the command reaches it, with the log's reply changed by `tamper` as a cheating backend would. */
+  const backend =
+    (tamper: (log: FairBoxLog) => void = () => {}): typeof fetch =>
+    async (url, init) => {
+      const path = new URL(String(url)).pathname.slice(1) as 'vv/goods/api/index/lst'
+      const { body } = await t.call(path, Object.fromEntries(new URLSearchParams(String(init?.body))))
+      if (path.endsWith('fair_box_log') && body.code === 1) tamper(body.data as unknown as FairBoxLog)
+      return new Response(JSON.stringify(body))
+    }
+  let box = 0
+  beforeAll(async () => {
+    box = drawBox(t.app.db, { tickets: 8 })
+    const [a, b] = await twoBuyers()
+    await pay(a, box, 3)
+    await pay(b, box, 4)
+    await pay(a, box, 1)
+  })
+
+  it('replays an honest sold-out box: exit code 0', async () => {
+    expect(await verifyBox('http://sandbox.test', String(box), backend())).toEqual({
+      code: 0,
+      text: '全盒验证通过：共8抽，每抽奖品相符，奖池已抽空',
+    })
+  })
+
+  // each row: how the log lies, and what the command says
+  it.each<[string, (log: FairBoxLog) => void, string]>([
+    [
+      'one prize swapped',
+      (log) => void (log.list[5].prize_id = log.start.find((p) => p.id !== log.list[5].prize_id)!.id),
+      '第6抽奖品不符',
+    ],
+    ['a log that does not end empty', (log) => void log.list.pop(), '未抽空：回放到最后一抽仍剩1张'],
+    ['a starting pool of other counts', (log) => void (log.start[0].left += 1), '起始奖池与本赏奖品数量不符'],
+    ['a reordered starting pool', (log) => void log.start.reverse(), '顺序被改动'],
+    ['a buyer’s nonce skipped', (log) => void (log.list[1].nonce = 2), '序号缺失'],
+    ['a seed that is not the committed one', (log) => void (log.list[0].server_seed = 'f'.repeat(64)), '承诺不符'],
+  ])('fails on %s: exit code 1 and the reason', async (_name, tamper, reason) => {
+    const { code, text } = await verifyBox('http://sandbox.test', String(box), backend(tamper))
+    expect(code).toBe(1)
+    expect(text).toContain('全盒验证失败：')
+    expect(text).toContain(reason)
+  })
+
+  it('says so when the box is not sold out or the backend cannot be read: exit code 2', async () => {
+    const open = drawBox(t.app.db, { tickets: 5 })
+    expect(await verifyBox('http://sandbox.test', String(open), backend())).toEqual({
+      code: 2,
+      text: 'vv/goods/api/index/fair_box_log：该赏尚未售罄，售罄后公开全部抽奖记录',
+    })
+    const down: typeof fetch = () => Promise.reject(new Error('connect ECONNREFUSED'))
+    expect((await verifyBox('http://127.0.0.1:9', String(box), down)).code).toBe(2)
   })
 })
 
@@ -298,9 +435,10 @@ describe('with FAIR_DRAWS off', () => {
           next_seed_hash: '',
         }),
         off.call('vv/goods/api/index/fair_draws', { token: u.token, gid: box, page: 1 }),
+        off.call('vv/goods/api/index/fair_box_log', { gid: box }),
       ])
       expect(replies.map((r) => [r.status, r.body])).toEqual(
-        Array(3).fill([404, { code: 0, msg: '接口不存在', data: null }]),
+        Array(4).fill([404, { code: 0, msg: '接口不存在', data: null }]),
       )
       expect((await buyAndPay(off, u, box, 3, { password: '' })).paid?.code).toBe(2)
       reconcile(off.app.db)

@@ -5,7 +5,8 @@ import type { TestServer } from './server.ts'
 import { createSession } from '../domain/sessions.ts'
 import { move } from '../domain/ledger.ts'
 import { hashPassword } from '../domain/passwords.ts'
-import { stockDrawBox, type PrizeSpec } from '../domain/draw-boxes.ts'
+import type { PrizeSpec } from '../domain/draw-boxes.ts'
+import { newDrawBox } from './boxes.ts'
 
 export const PAY_PASSWORD = '135790'
 let passwordHash: Promise<string> | null = null
@@ -61,27 +62,13 @@ export function drawBox(
   o: { tickets: number; priceFen?: number; ratePct?: number; fqNumber?: number; grades?: number[] },
 ): number {
   const { tickets, priceFen = 1000, ratePct = 150, fqNumber = 1 } = o
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO boxes (title, kind, price_fen, original_price_fen, inventory, sold, sort, created_at)
-         VALUES (?, 'draw', ?, 0, ?, 0, 9999, 0)`,
-      )
-      .run(`测试赏 ${serial++}`, priceFen, tickets).lastInsertRowid,
-  )
   const grades = o.grades ?? [Math.ceil(tickets / 5), Math.floor(tickets / 5) * 2]
   const rest = tickets - grades.reduce((a, b) => a + b, 0)
-  stockDrawBox(db, id, {
-    priceStr: '',
-    images: [],
-    images2: '',
-    arr: [],
-    explain: '',
-    rules: '',
-    burnUrl: '',
-    debrisRatePct: ratePct,
+  return newDrawBox(db, {
+    title: `测试赏 ${serial++}`,
+    priceFen,
+    ratePct,
     fqNumber,
-    fqText: '',
     prizes: [
       prize('last', 1, 1, 50),
       prize('draw', 2, grades[0], 100),
@@ -90,7 +77,6 @@ export function drawBox(
       prize('unlucky', 0, 1, 20),
     ].filter((p) => p.inventory > 0),
   })
-  return id
 }
 
 /** Makes an order and pays it; the two replies. */

@@ -40,15 +40,22 @@ function webView(o: { fetch?: typeof fetch } = {}) {
 }
 
 describe('native storage', () => {
-  it('reads the five keys once at launch, then answers from memory and writes through', async () => {
+  it('reads every key once at launch, then answers from memory and writes through', async () => {
     const stored: Record<string, string> = { token: 'tok-1', wx: 'kefu01' }
     bridge
       .on('Preferences.get', ({ key }) => ({ value: stored[key as string] ?? null }))
       .on('Preferences.set', ({ key, value }) => void (stored[key as string] = value as string))
     const mirror = memory()
     const storage = await preferencesStorage(mirror)
-    expect(bridge.of('Preferences').map((c) => Object.keys(c)[0])).toEqual(Array(5).fill('get'))
-    expect(bridge.calls.map((c) => c.options.key).sort()).toEqual(['isAgree', 'pid', 'setAddress', 'token', 'wx'])
+    expect(bridge.of('Preferences').map((c) => Object.keys(c)[0])).toEqual(Array(6).fill('get'))
+    expect(bridge.calls.map((c) => c.options.key).sort()).toEqual([
+      'fairSeen',
+      'isAgree',
+      'pid',
+      'setAddress',
+      'token',
+      'wx',
+    ])
     expect([storage.get('token'), storage.get('wx'), storage.get('pid')]).toEqual(['tok-1', 'kefu01', ''])
 
     bridge.calls.length = 0

@@ -2,11 +2,11 @@ import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStorage, StorageKey } from '../types'
 import { webStorage } from '../web/storage'
 
-const KEYS = ['token', 'pid', 'wx', 'isAgree', 'setAddress'] as const satisfies readonly StorageKey[]
+const KEYS = ['token', 'pid', 'wx', 'isAgree', 'setAddress', 'fairSeen'] as const satisfies readonly StorageKey[]
 
 /**
  * The phone's key-value storage (the system's preferences, which the system keeps
- * unlike a web view's storage). The app reads its keys at any moment, so all five
+ * unlike a web view's storage). The app reads its keys at any moment, so all of them
  * are read once at launch and then answered from memory; a write goes to memory
  * and the preferences at once. Writes are also copied to the web view's storage,
  * where the launch page's early calls read the session token before the app runs.

@@ -1,5 +1,5 @@
 // The records the draw screens read, each declared once and shared by the screens that show it.
-import type { DrawBox as WireDrawBox, FairPoolEntry, FairSeed as WireFairSeed } from '@contract'
+import type { DrawBox as WireDrawBox, FairLogDraw, FairPoolEntry, FairSeed as WireFairSeed } from '@contract'
 import { YMD } from '@/core/format'
 import { field, flag, list, reader, record, text, type Fields, type Read } from '@/core/read'
 
@@ -32,6 +32,7 @@ export const readPrizeDetail = reader({
 export type PrizeDetail = Read<typeof readPrizeDetail>
 
 const boxPrizeFields = {
+  id: field.num(),
   ...graded,
   ...winning,
   sold: field.num(),
@@ -203,3 +204,20 @@ export const readFairDraw = reader({
   when: field.from('createtime', YMD),
 })
 export type FairDrawLine = Read<typeof readFairDraw>
+
+/** A draw of a sold-out box's public log (`vv/goods/api/index/fair_box_log`). */
+const readFairLogDraw = reader({
+  buyer: field.text(),
+  nonce: field.num(-1),
+  client_seed: field.text(),
+  server_seed_hash: field.text(),
+  server_seed: field.text(),
+  prize_id: field.num(),
+} satisfies Fields<Omit<FairLogDraw, 'sort'>>)
+
+/** A sold-out box's starting pool and every draw of it in order. */
+export const readFairBoxLog = reader({
+  start: field.list(readPoolEntry),
+  list: field.list(readFairLogDraw),
+})
+export type FairBoxLog = Read<typeof readFairBoxLog>

@@ -3,38 +3,78 @@ import type { ApiResponse, FairDraw } from '@contract'
 import vectors from '../../../../../contract/fair-draw-vectors.json'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { fairLine, FAIR_DRAW_PATH } from './line'
-import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE } from './model'
-import { seedHash } from './verify'
+import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE, showBox } from './model'
+import { readPrizes } from '../records'
+import { emptyMemory } from './audit'
+import { boxMemory } from './seen'
+import { fairPrize, seedHash } from './verify'
 
 const ok = (data: unknown, msg = ''): ApiResponse => ({ code: 1, msg, data })
 const refused = (msg: string): ApiResponse => ({ code: 0, msg, data: null })
 
 const SEED = { server_seed_hash: 'a'.repeat(64), next_seed_hash: 'b'.repeat(64), client_seed: 'abc', nonce: 3 }
 
-/** A vector as the backend lists it, revealed, the pool's prizes named by their ids. */
-async function listed(i: number, over: Partial<FairDraw> = {}): Promise<FairDraw> {
-  const v = vectors.vectors[i]
-  return {
-    nonce: v.nonce,
-    order_id: 1,
-    order_sn: 'XB1',
-    client_seed: v.client_seed,
-    server_seed_hash: await seedHash(v.server_seed),
-    server_seed: v.server_seed,
-    pool: v.pool.map((p) => ({ ...p, title: `奖品${p.id}`, level_name: '' })),
-    prize_id: v.prize,
-    title: `奖品${v.prize}`,
-    logo: '',
-    level_name: 'A赏',
-    color: '#ff0000',
-    createtime: 0,
-    ...over,
+// A box of ten tickets, listed as the draw box lists it: the last-draw prize first, then grades 2, 3 and 5.
+const PRIZE = (id: number, level: number, left: number, is_sell = 0) => ({
+  id,
+  level,
+  is_sell,
+  title: `奖品${id}`,
+  level_name: `L${level}`,
+  sold: left,
+  inventory: left,
+})
+const BOX = {
+  superior: [PRIZE(10, 1, 1, 1), PRIZE(11, 2, 1), PRIZE(12, 3, 3)],
+  subordinate: [PRIZE(14, 5, 6)],
+}
+const SEEDS = ['0a'.repeat(32), '1b'.repeat(32), '2c'.repeat(32)]
+
+/**
+ * Draws nonce 0 with the backend-made client seed "sys", nonce 1 with "mine-1" (seed revealed since), nonce 2 with
+ * "mine-2" (seed still secret), as the backend lists them (newest first), and what the phone remembers of having
+ * set the two seeds.
+ */
+async function played() {
+  let pool = [
+    { id: 11, left: 1 },
+    { id: 12, left: 3 },
+    { id: 14, left: 6 },
+  ]
+  const draws: FairDraw[] = []
+  const clients = ['sys', 'mine-1', 'mine-2']
+  for (const [nonce, client] of clients.entries()) {
+    const prize = (await fairPrize(SEEDS[nonce], client, nonce, pool))!.id
+    draws.unshift({
+      nonce,
+      order_id: nonce,
+      order_sn: `XB${nonce}`,
+      client_seed: client,
+      server_seed_hash: await seedHash(SEEDS[nonce]),
+      server_seed: nonce < 2 ? SEEDS[nonce] : '',
+      pool: pool.map((p) => ({ ...p, title: `奖品${p.id}`, level_name: '' })),
+      prize_id: prize,
+      title: `奖品${prize}`,
+      logo: '',
+      level_name: 'A赏',
+      color: '#ff0000',
+      createtime: 0,
+    })
+    pool = pool.map((p) => (p.id === prize ? { ...p, left: p.left - 1 } : p))
   }
+  const memory = {
+    ...emptyMemory(),
+    system: ['sys'],
+    set: [1, 2].map((nonce) => ({ client_seed: clients[nonce], hash: '', nonce, at: nonce })),
+  }
+  for (const s of memory.set) s.hash = await seedHash(SEEDS[s.nonce])
+  return { draws, fairSeen: JSON.stringify([{ box: '5', memory }]) }
 }
 
 function backend(routes: Record<string, Route> = {}, storage: Record<string, string> = { token: 'tk' }) {
   const t = createTestContext({
     routes: {
+      'vv/goods/api/index/lst': ok(BOX),
       'vv/goods/api/index/fair_seed': ok(SEED),
       'vv/goods/api/index/fair_draws': ok({ list: [] }),
       'vv/goods/api/index/set_client_seed': ok(
@@ -48,32 +88,103 @@ function backend(routes: Record<string, Route> = {}, storage: Record<string, str
   return { t, open: () => t.open(fairDrawScreen, { id: '5' }) }
 }
 
+const settled = async (s: Awaited<ReturnType<ReturnType<typeof backend>['open']>>) =>
+  vi.waitFor(() => expect(s.state.draws.list.map((d) => s.checkOf(d).state)).not.toContain('checking'))
+
 describe('fair draw screen', () => {
-  it('shows the commitments, the client seed and nonce, and each draw checked on the phone', async () => {
-    // vectors 3 and 4 differ in their prize, so 4's inputs under 3's prize fail and name 4's prize
-    const wrong = await listed(4, { prize_id: vectors.vectors[3].prize, title: '被换的奖品' })
-    const draws = [await listed(3), { ...(await listed(5)), server_seed: '' }, wrong]
-    const { t, open } = backend({ 'vv/goods/api/index/fair_draws': ok({ list: draws }) })
+  it('shows the commitments, the client seed and nonce, and each draw checked against what the phone knows', async () => {
+    const { draws, fairSeen } = await played()
+    const { t, open } = backend({ 'vv/goods/api/index/fair_draws': ok({ list: draws }) }, { token: 'tk', fairSeen })
     const s = await open()
     expect(t.callsTo('vv/goods/api/index/fair_draws')[0].params).toMatchObject({ gid: '5', page: '1', pagesize: '20' })
+    expect(t.callsTo('vv/goods/api/index/lst')[0].params).toMatchObject({ id: '5' })
     expect(s.state.seed).toEqual(SEED)
     expect(s.state.clientSeed).toBe('abc')
     // tickets left before each draw, the box's count at that moment
-    expect(s.state.draws.list.map((d) => d.tickets)).toEqual([200, 200, 200])
-    await vi.waitFor(() => expect(s.state.draws.list.map((d) => s.checkOf(d).state)).not.toContain('checking'))
+    expect(s.state.draws.list.map((d) => d.tickets)).toEqual([8, 9, 10])
+    await settled(s)
     expect(s.state.draws.list.map((d) => [s.checkOf(d).label, s.checkOf(d).note])).toEqual([
-      ['已验证', ''],
       ['待公开', ''],
-      ['验证失败', `应为：奖品${vectors.vectors[4].prize}`],
+      ['已验证', ''],
+      ['系统种子，仅可核对一致性', ''],
     ])
   })
 
-  it('names no prize when the revealed seed is not the committed one', async () => {
-    const draw = await listed(0, { server_seed_hash: 'f'.repeat(64) })
-    const { open } = backend({ 'vv/goods/api/index/fair_draws': ok({ list: [draw] }) })
+  // a single draw of the buyer's own seed, each way a reply can be wrong about it
+  it.each<[string, (d: FairDraw) => FairDraw, string]>([
+    ['a prize the seeds do not give', (d) => ({ ...d, prize_id: d.prize_id === 14 ? 12 : 14 }), '奖品不符：应为'],
+    [
+      'a seed whose hash the phone never showed',
+      (d) => ({ ...d, server_seed: 'f'.repeat(64), server_seed_hash: 'e'.repeat(64) }),
+      '承诺不符：服务端种子的哈希本机从未见过',
+    ],
+    [
+      'a pool in another order',
+      (d) => ({ ...d, pool: [...d.pool].reverse() }),
+      '顺序被改动：奖池未按赏级与上架顺序排列',
+    ],
+  ])('fails %s and says why', async (_name, tamper, reason) => {
+    const { draws } = await played()
+    const own = { ...draws[1], nonce: 0, client_seed: 'mine-0' }
+    const memory = { ...emptyMemory(), set: [{ client_seed: 'mine-0', hash: own.server_seed_hash, nonce: 0, at: 0 }] }
+    own.prize_id = (await fairPrize(own.server_seed, 'mine-0', 0, own.pool))!.id
+    const { open } = backend(
+      { 'vv/goods/api/index/fair_draws': ok({ list: [tamper(own)] }) },
+      { token: 'tk', fairSeen: JSON.stringify([{ box: '5', memory }]) },
+    )
     const s = await open()
-    await vi.waitFor(() => expect(s.checkOf(s.state.draws.list[0]).state).toBe('failed'))
-    expect(s.checkOf(s.state.draws.list[0]).note).toBe('服务端种子与承诺不符')
+    await settled(s)
+    const check = s.checkOf(s.state.draws.list[0])
+    expect(check.label).toBe('验证失败')
+    expect(check.note).toContain(reason)
+  })
+
+  it('remembers the commitments it shows and the client seed it sets, so draws of that seed verify', async () => {
+    const { t, open } = backend()
+    const s = await open()
+    const before = boxMemory(t.ctx.storage, '5')
+    expect(before.seen.map((x) => x.hash)).toEqual([SEED.server_seed_hash, SEED.next_seed_hash])
+    expect(before.system).toEqual(['abc'])
+    // the box's counts, kept as seen before any draw from the nonce read after them
+    expect(before.counts).toEqual([{ nonce: 3, at: expect.any(Number), left: { 10: 1, 11: 1, 12: 3, 14: 6 } }])
+    s.state.clientSeed = 'mine'
+    const saving = s.saveSeed()
+    await t.settle()
+    await t.modals[0].answer(true)
+    await saving
+    expect(boxMemory(t.ctx.storage, '5').set).toEqual([
+      { client_seed: 'mine', hash: SEED.next_seed_hash, nonce: 3, at: expect.any(Number) },
+    ])
+  })
+
+  it('replays a sold-out box with "全盒验证", and says where a log is wrong', async () => {
+    const v = vectors.replays[0]
+    const box = { superior: v.prizes.map((p) => ({ ...p, sold: 0 })), subordinate: [] }
+    const { t, open } = backend({
+      'vv/goods/api/index/lst': ok(box),
+      'vv/goods/api/index/fair_box_log': ok({ start: v.start, list: v.draws }),
+    })
+    const s = await open()
+    expect(s.soldOut()).toBe(true)
+    await s.replayBox()
+    expect(t.callsTo('vv/goods/api/index/fair_box_log')[0].params).toMatchObject({ gid: '5' })
+    expect(s.state.replay).toEqual({
+      running: false,
+      passed: true,
+      text: '全盒验证通过：共6抽，每抽奖品相符，奖池已抽空',
+    })
+
+    t.route('vv/goods/api/index/fair_box_log', ok({ start: v.start, list: v.draws.slice(0, -1) }))
+    await s.replayBox()
+    expect(s.state.replay).toEqual({
+      running: false,
+      passed: false,
+      text: '全盒验证失败：未抽空：回放到最后一抽仍剩1张',
+    })
+
+    t.route('vv/goods/api/index/fair_box_log', refused('该赏尚未售罄，售罄后公开全部抽奖记录'))
+    await s.replayBox()
+    expect(t.toasts.map((x) => x.text)).toEqual(['该赏尚未售罄，售罄后公开全部抽奖记录'])
   })
 
   it('changes the client seed after the notice, with the next commitment shown, then checks the draws again', async () => {
@@ -144,6 +255,19 @@ describe('fair draw screen', () => {
     expect(t.toasts.map((x) => x.text)).toEqual(['商品不存在'])
     await t.advance(1500)
     expect(t.nav).toEqual([{ op: 'navigateBack', url: '1' }])
+  })
+})
+
+describe('the draw box’s showing of its counts', () => {
+  const prizes = readPrizes(BOX)
+  it.each<[string, Record<string, string>, boolean, number[]]>([
+    ['signed in: kept with the nonce read after the box', { token: 'tk' }, true, [3]],
+    ['signed out: nothing asked, nothing kept', {}, true, []],
+    ['the line gone before the reply: nothing kept', { token: 'tk' }, false, []],
+  ])('%s', async (_name, storage, live, nonces) => {
+    const t = createTestContext({ routes: { 'vv/goods/api/index/fair_seed': ok(SEED) }, storage })
+    await showBox(t.ctx, '5', prizes, () => live)
+    expect(boxMemory(t.ctx.storage, '5').counts.map((c) => c.nonce)).toEqual(nonces)
   })
 })
 

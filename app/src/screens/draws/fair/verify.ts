@@ -6,8 +6,10 @@
  *      hk with ":" + k appended to the message (k = 1, 2, ...) if more bytes are needed;
  *   2. 32-bit big-endian chunks; the first below floor(2^32 / T) × T gives index = chunk mod T,
  *      T being the tickets left;
- *   3. the prize whose run of tickets in the pool (in pool order) holds the index.
- * Nothing here throws on a malformed draw: it fails verification instead.
+ *   3. the prize whose run of tickets in the pool holds the index.
+ * The pool given here is taken as it comes; audit.ts lays it out in the fixed order from the box's own prize list
+ * first, and checks everything else a reply could lie about. Nothing here throws on a malformed draw: it fails
+ * verification instead.
  */
 
 /** A prize of the pool and what was left of it before the draw. */
