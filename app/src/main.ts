@@ -73,9 +73,11 @@ function launch(native?: NativeShell) {
   setTimeout(() => app.mount('#app'), 0)
 }
 
-// A widget harness replaces the app for browser journeys of sandbox builds.
+// A widget harness replaces the app for browser journeys of sandbox builds; the test written here is settled
+// while building, so that other builds carry no harness at all.
+const SANDBOX_BUILD = (import.meta.env.VITE_PLATFORM || 'sandbox') === 'sandbox'
 const harness = new URLSearchParams(location.search).get('harness')
-if (harness !== null && platformKind(import.meta.env.VITE_PLATFORM) === 'sandbox')
+if (SANDBOX_BUILD && harness !== null && platformKind(import.meta.env.VITE_PLATFORM) === 'sandbox')
   void import('./harness/main').then((h) => h.mountHarness(harness))
 else if (NATIVE) void import('./platform/native').then((n) => n.startNative()).then(launch)
 else launch()

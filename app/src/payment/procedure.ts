@@ -162,6 +162,8 @@ export interface PaymentState {
 }
 
 export interface PaymentProcedure {
+  /** the paying screen's row: its choices draw the pay-choice sheet */
+  screen: PayingScreen
   state: PaymentState
   keypad: KeypadHost
   /** present when the screen has a coupon picker */
@@ -442,6 +444,7 @@ export function createPaymentProcedure(
   }
 
   return {
+    screen,
     state,
     keypad,
     coupons,

@@ -17,6 +17,13 @@ function offer<F extends Record<number, PayType>>(
   return Object.fromEntries(indexes.map((i) => [i, family[i]]))
 }
 
+/** The index that selects `type` on a paying screen; a screen that does not offer it is a mistake in its row. */
+export function payIndex(screen: PayingScreen, type: PayType): number {
+  const found = Object.entries(screen.choices).find(([, t]) => t === type)
+  if (!found) throw new Error(`${screen.screen} offers no ${type}`)
+  return Number(found[0])
+}
+
 const MSG: Outcome = { toast: 'msg' }
 const MSG_OK: Outcome = { toast: 'msg', success: true }
 const PAID_TEXT: Outcome = { toast: '支付成功', success: true }

@@ -18,6 +18,9 @@ import { fakeClock } from './fake-clock'
 export type FakeReply =
   ApiResponse<unknown> | { raw: string } | { transportError: string } | Promise<ApiResponse<unknown>>
 
+/** A backend envelope: `data` with code 1 and no message unless told. */
+export const reply = (data: unknown, code: number | string = 1, msg = '') => ({ code, msg, data })
+
 export type Route = FakeReply | ((params: Record<string, string>, call: Call) => FakeReply)
 
 export interface Call {

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import PaySheet from './PaySheet.vue'
-import type { SheetOptions } from './payment'
+import type { SheetOptions } from './asks'
 
 /** Mounts the provider sheet into the page for one payment and removes it once it has closed. */
 export function openPaySheet(o: SheetOptions): Promise<boolean> {

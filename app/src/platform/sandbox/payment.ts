@@ -2,6 +2,9 @@ import { codeIs, type ApiResponse } from '@contract'
 import { readEnvelope } from '../../core/ajax'
 import { record, text } from '../../core/read'
 import type { Payment, PaymentRequest } from '../types'
+import type { SheetOptions } from './asks'
+
+export type { SheetOptions } from './asks'
 
 export const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
@@ -13,14 +16,6 @@ export interface SandboxPaymentDeps {
   fetchFn?: typeof fetch
   /** shows the provider sheet; resolves with whether the payment went through */
   openSheet?: (o: SheetOptions) => Promise<boolean>
-}
-
-export interface SheetOptions {
-  providerName: string
-  /** yuan, two decimals */
-  amount: string
-  /** completes the payment at the provider; true when the provider reports it paid */
-  confirm(): Promise<boolean>
 }
 
 /** The provider order a request names: WeChat's `prepay_id`/`prepayid`, Alipay's `out_trade_no`. */

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import WeChatSheet from './WeChatSheet.vue'
-import type { WeChatSheetAnswer, WeChatSheetAsk } from './wechat'
+import type { WeChatSheetAnswer, WeChatSheetAsk } from './asks'
 
 /** Mounts the simulated WeChat sheet for one question and removes it once it has closed. */
 export function openWeChatSheet(ask: WeChatSheetAsk): Promise<WeChatSheetAnswer> {

@@ -1,4 +1,7 @@
 import type { WeChatAuth, WeChatPhone, WeChatProfile } from '../types'
+import { newOpenid, type WeChatSheetAnswer, type WeChatSheetAsk } from './asks'
+
+export { newOpenid, type WeChatSheetAnswer, type WeChatSheetAsk } from './asks'
 
 /** Sign-in codes the sandbox backend reads: this prefix, then the simulated WeChat account's openid. */
 export const SANDBOX_CODE_PREFIX = 'sandbox-wx-'
@@ -7,15 +10,6 @@ export const SANDBOX_MOBILE_PREFIX = 'sandbox-mobile-'
 const OPENID = /^[A-Za-z0-9_-]{1,64}$/
 const MEMORY_KEY = 'xq-sandbox-wechat'
 
-/** What the simulated WeChat asks the user. */
-export type WeChatSheetAsk =
-  | { kind: 'profile'; reason: string; openid: string; nickname: string }
-  | { kind: 'info'; openid: string; nickname: string }
-  | { kind: 'phone' }
-
-/** The user's answer; null when refused. */
-export type WeChatSheetAnswer = { openid: string; nickname: string } | { mobile: string } | null
-
 export interface SandboxWeChatDeps {
   /** where the simulated WeChat app keeps its account between launches (not the app's own storage) */
   memory: { get(): string | null; set(value: string): void }
@@ -23,15 +17,6 @@ export interface SandboxWeChatDeps {
   avatar: () => string
   openSheet?: (ask: WeChatSheetAsk) => Promise<WeChatSheetAnswer>
   random?: () => number
-}
-
-export function newOpenid(random: () => number = Math.random): string {
-  return (
-    'sbx' +
-    Math.floor(random() * 36 ** 8)
-      .toString(36)
-      .padStart(8, '0')
-  )
 }
 
 /**

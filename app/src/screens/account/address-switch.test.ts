@@ -2,12 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ComputedRef } from 'vue'
 import type { ScreenFactory } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import type { AddressSwitch } from './address-choice'
 import { shippingOrderScreen } from '../cabinet/shipping-order/model'
 import { mallOrderScreen } from '../mall/order/model'
 
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const LIST = 'vv/area/api/index/index'
 const USER = 'vv/usercenter/api/user/userinfo'
 

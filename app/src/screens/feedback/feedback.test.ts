@@ -3,14 +3,13 @@ import type { ApiResponse } from '@contract'
 import type { PickedImage } from '@/platform/types'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
-import { createTestContext, type Route, type UploadRoute } from '@/testing/test-context'
+import { createTestContext, reply, type Route, type UploadRoute } from '@/testing/test-context'
 import { feedbackFormScreen } from './form/model'
 import { FORM_PATH, feedbackTopicsScreen } from './topics/model'
 
 const TOPICS = 'vv/feedback/api/index/index'
 const SUBMIT = 'vv/feedback/api/index/submitFeedback'
 const TOPICS_PATH = 'pages/user/feedback/feedback_list'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const image = (name: string): PickedImage => ({ file: new Blob([name]), name })
 
 /** The form for topic 4, with the picker's requests recorded and its answers queued. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { messageCategoriesScreen } from './categories/model'
 import { messageDetailsScreen } from './message-details/model'
@@ -9,7 +9,6 @@ import { LOADERS_FROM, messageListScreen } from './message-list/model'
 const CATEGORIES = 'vv/message/api/index/index'
 const LIST = 'vv/message/api/index/getMsgList'
 const DETAIL = 'vv/message/api/index/getMsgDetail'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const NOW = Date.UTC(2026, 0, 15, 4, 0, 0)
 const ago = (seconds: number) => Math.floor(NOW / 1000) - seconds
 const message = (id: number, age = 60) => ({ id, title: `消息${id}`, intro: `内容${id}`, ctime: ago(age) })

@@ -8,14 +8,12 @@ import { createTimers } from '@/core/timers'
 import { route } from '@/shell/registry'
 import { HOST } from '@/shell/services'
 import { ScreenEntry } from '@/shell/stack'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { globalWidgets } from '@/widgets'
 import CouponsView from '../account/coupons/View.vue'
 import BankCardsView from './bank-cards/View.vue'
 import ExtractView from './extract/View.vue'
 import WalletView from './user-wallet/View.vue'
-
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 /** Mounts a screen's view as the host does, on a test context answering `routes`, and lets its replies arrive. */
 async function draw(view: Component, path: string, routes: Record<string, Route>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { addressFormScreen } from './model'
 
 const INFO = 'vv/area/api/index/address_info'
@@ -7,7 +7,6 @@ const ADD = 'vv/area/api/index/address'
 const EDIT = 'vv/area/api/index/address_edit'
 const DEL = 'vv/area/api/index/address_del'
 const GET_AREA = 'vv/area/api/index/get_area'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const node = (name: string, area_id: number, sub: unknown[] = []) => ({ name, area_id, sub })
 const TREE = [
   node('北京市', 110000, [node('北京市', 110100, [node('东城区', 110101)])]),

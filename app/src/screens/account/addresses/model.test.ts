@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { addressesScreen } from './model'
 
 const LIST = 'vv/area/api/index/index'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const address = (id: number, is_default = 2) => ({
   id,
   consignee: `收件人${id}`,

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { couponsScreen, isValid } from './model'
 
 const LIST = 'vv/ticket/api/index/index'
 const COUNTS = 'vv/ticket/api/index/number'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 /** a coupon of the record `status` that the tab filter lists */
 const RECORD_STATUS: Record<string, number> = { '2': 1, '1': 2, '3': 3 }
 const coupon = (id: number, status: number, typetype = 2, money = '10.00') => ({

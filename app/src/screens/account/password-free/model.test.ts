@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { passwordFreeScreen } from './model'
 
 const DRAW = 'vv/goods/api/index/is_start_pwd'
 const BLIND = 'vv/goods/api/index/is_new_start_pwd'
 const GATE = 'vv/order/api/index/is_password'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 async function open(routes: Record<string, Route> = {}) {
   const flags = { [DRAW]: 1, [BLIND]: 2 }

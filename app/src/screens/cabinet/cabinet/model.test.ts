@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { cabinetScreen, remainingText } from './model'
 
 const LIST = 'vv/goods/api/index/warehouse_lst'
@@ -8,7 +8,6 @@ const UNLOCK = 'vv/ticket/api/index/warehouse_unlock'
 const CONVERT = 'vv/goods/api/index/debris_add'
 const SHIP = 'vv/shopro/api/index/hbMakeOrder'
 const NOW = 1_767_571_200_000
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 type T = ReturnType<typeof createTestContext>
 /** what was sent to a path, without the token */
 const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
+import { reply } from '@/testing/test-context'
 import { addressesScreen } from '../../account/addresses/model'
 import { shippingCheckoutScreen } from './model'
 
 const QUOTE = 'vv/shopro/api/index/orderinfo'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const CHECKOUT = 'pages/store/store_order'
 const LIST = 'pages/set/site/site_list'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { ADDRESS_LIST_URL, ALIPAY, shippingCheckoutScreen, WALLET, WECHAT } from './model'
 
 const QUOTE = 'vv/shopro/api/index/orderinfo'
@@ -9,7 +9,6 @@ const ZERO_PAY = 'vv/shopro/api/index/payorder'
 const PAY = 'vv/shopro/api/index/payorder2'
 const GATE = 'vv/order/api/index/is_password'
 const DETAILS = 'pages/order/award_order/order_details?oid='
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const ADDRESS = {
   name: '张三',

@@ -3,7 +3,7 @@ import { codeIs, COUPON_DEDUCTION, COUPON_FREE_SHIPPING, SHIPPING_DELIVERY } fro
 import { fenToYuan, toFen } from '@/core/money'
 import { text } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
@@ -12,9 +12,9 @@ import { readUser } from '../../account/records'
 import { readShippingQuote, type ShippingQuote } from '../records'
 
 /** the pay-method sheet's rows, by the index that selects their path */
-export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
-export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
-export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+export const WECHAT = payIndex(PAYING_SCREENS.cabinetCheckout, 'wechat')
+export const ALIPAY = payIndex(PAYING_SCREENS.cabinetCheckout, 'alipay')
+export const WALLET = payIndex(PAYING_SCREENS.cabinetCheckout, 'wallet')
 
 export { ADDRESS_LIST_URL } from '../../account/address-choice'
 

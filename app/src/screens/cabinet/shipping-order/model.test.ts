@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { YMD } from '@/core/format'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { ALIPAY, shippingOrderScreen, WALLET, WECHAT } from './model'
 
 const DETAILS = 'vv/shopro/api/index/orderinfo2'
@@ -11,7 +11,6 @@ const GATE = 'vv/order/api/index/is_password'
 const CANCEL = 'vv/shopro/api/index/order_cancel'
 const AFFIRM = 'vv/shopro/api/index/affirm'
 const TRACKING = 'pages/order/order_logistics?id=9&type=2'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const CREATED = 1_767_225_600
 const order = (over: Record<string, unknown> = {}) =>

@@ -4,7 +4,7 @@ import { YMD } from '@/core/format'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
@@ -21,9 +21,9 @@ import {
 } from '../shipping-states'
 
 /** the pay sheet's rows, by the index that selects their path */
-export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
-export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
-export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+export const WECHAT = payIndex(PAYING_SCREENS.shippingOrderDetails, 'wechat')
+export const ALIPAY = payIndex(PAYING_SCREENS.shippingOrderDetails, 'alipay')
+export const WALLET = payIndex(PAYING_SCREENS.shippingOrderDetails, 'wallet')
 
 /** One shipping order: where it stands, where it goes, what it cost; paid for, cancelled or received from here. */
 export function shippingOrderScreen(ctx: ScreenContext, query: Query) {

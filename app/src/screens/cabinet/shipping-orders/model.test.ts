@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { ALIPAY, shippingOrdersScreen, WALLET, WECHAT } from './model'
 
 const LIST = 'vv/shopro/api/index/order_lst'
@@ -10,7 +10,6 @@ const PAY = 'vv/shopro/api/index/payorder2'
 const GATE = 'vv/order/api/index/is_password'
 const CANCEL = 'vv/shopro/api/index/order_cancel'
 const AFFIRM = 'vv/shopro/api/index/affirm'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const order = (id: number, state: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -4,7 +4,7 @@ import { toFen } from '@/core/money'
 import { pagedList } from '@/core/paged-list'
 import { num, record } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
@@ -21,9 +21,9 @@ import {
 } from '../shipping-states'
 
 /** the pay sheet's rows, by the index that selects their path */
-export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
-export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
-export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+export const WECHAT = payIndex(PAYING_SCREENS.shippingOrderList, 'wechat')
+export const ALIPAY = payIndex(PAYING_SCREENS.shippingOrderList, 'alipay')
+export const WALLET = payIndex(PAYING_SCREENS.shippingOrderList, 'wallet')
 
 /** The tab of the query `t`; the first for anything else. */
 const tabOf = (t: unknown) => {

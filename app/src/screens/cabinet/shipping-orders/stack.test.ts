@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
+import { reply } from '@/testing/test-context'
 import { trackingScreen } from '../../orders/tracking/model'
 import { shippingOrderScreen } from '../shipping-order/model'
 import { shippingOrdersScreen } from './model'
@@ -11,7 +12,6 @@ const TRACKING_PATH = 'pages/order/order_logistics'
 const LIST = 'vv/shopro/api/index/order_lst'
 const DETAILS = 'vv/shopro/api/index/orderinfo2'
 const TRACKING = 'vv/goods/api/index/logistics'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 // three pages of two shipped orders each, then an empty one
 const order = (id: number) => ({ id, order_sn: `FH${id}`, state: 2, item: [], goods_num: 1, freight: '12.00' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { drawOrdersScreen, WALLET, WECHAT } from './model'
 
 const LIST = 'vv/goods/api/index/order_lst'
@@ -7,7 +7,6 @@ const USER = 'vv/usercenter/api/user/userinfo'
 const GATE = 'vv/order/api/index/is_password'
 const PAY = 'vv/goods/api/index/payorder'
 const BOXES = 'pages/award/award_BoxList'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const order = (id: number, status = 1) => ({
   id,
   order_sn: `SN${id}`,

@@ -3,13 +3,13 @@ import { codeIs, DRAW_ORDER_PAID, DRAW_ORDER_UNPAID } from '@contract'
 import { pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { readDrawOrder, readHoldings, type DrawOrderLine } from '../records'
 
 /** the pay-choice panel's choices, by the index that selects their path */
-export const WECHAT = 0 satisfies keyof typeof PAY_INDEXES.drawOrders
-export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.drawOrders
+export const WECHAT = payIndex(PAYING_SCREENS.drawOrders, 'wechat')
+export const WALLET = payIndex(PAYING_SCREENS.drawOrders, 'wallet')
 
 export const isUnpaid = (o: Pick<DrawOrderLine, 'status'>) => o.status === DRAW_ORDER_UNPAID
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { orderPrizesScreen, PRIZES_SIZE } from './model'
 
 const INFO = 'vv/goods/api/index/order_item_info'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const prizes = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     logo: `/p${i}.png`,

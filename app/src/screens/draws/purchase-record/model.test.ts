@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '@contract'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { CAP, KEEP, PAGE_SIZE, purchaseRecordScreen } from './model'
 import { REFRESHING } from '../refresh-button'
 
 const LOG = 'vv/goods/api/index/order_item_log'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const line = (n: number) => ({
   logo: `/p${n}.png`,
   goods_title: `奖品${n}`,

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '@contract'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { BOARD_SIZE, specialPrizesScreen } from './model'
 import { REFRESHING } from '../refresh-button'
 
 const FQB = 'vv/goods/api/index/fqb'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     avatar: `/a${i}.png`,

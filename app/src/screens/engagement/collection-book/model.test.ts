@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { collectionBookScreen } from './model'
 
 const MAP = 'vv/ticket/api/index/user_map'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const entries = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ img: `/uploads/c${from + i}.png`, title: `藏品${from + i}` }))
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { dailySignInScreen } from './model'
 
 const INFO = 'vv/shopro/api/index/sign_info'
 const SIGN = 'vv/shopro/api/index/sign'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 // 2026-01-05 10:00 local
 const WHEN = new Date(2026, 0, 5, 10, 0).getTime() / 1000
 const line = (n: number) => ({ title: `签到奖励${n}`, createtime: WHEN, numerical: `+${n}` })

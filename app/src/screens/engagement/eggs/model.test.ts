@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { countText, eggsScreen, LEVELS } from './model'
 
 const EGGS = 'vv/ticket/api/index/get_egg'
@@ -7,7 +7,6 @@ const COSTS = 'vv/ticket/api/index/get_egg_num'
 const SMASH = 'vv/ticket/api/index/knock_egg'
 const MERGE = 'vv/ticket/api/index/egg_compound'
 const STORE = 'vv/ticket/api/index/egg_warehouse'
-const reply = (data: unknown, code: number | string = 1, msg = '') => ({ code, msg, data })
 const holdings = { egg_one: 7, egg_two: 2, egg_three: 1, egg_four: 0, hammer: 3 }
 
 async function open(routes: Record<string, Route> = {}) {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { fragmentBalanceScreen } from './model'
 
 const INFO = 'vv/shopro/api/index/sign_info'
 const USER = 'vv/usercenter/api/user/userinfo'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 async function open(routes: Record<string, Route>) {
   const t = createTestContext({ routes, storage: { token: 'tk' } })

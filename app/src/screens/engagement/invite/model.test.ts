@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { inviteScreen } from './model'
 
 const LOG = 'vv/ticket/api/index/log'
 const USER = 'vv/usercenter/api/user/userinfo'
 const POSTER = 'vv/ticket/api/index/hb'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const invitee = (n: number) => ({
   avatar: `/a${n}.png`,
   nickname: `友${n}`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { SCREEN, shareRewardScreen } from './model'
 
@@ -9,7 +9,6 @@ const START = 'vv/ticket/api/index/share'
 const JOIN = 'vv/ticket/api/index/share_participation'
 const BANNERS = 'vv/lbt/api/index/index'
 const NOW = Date.UTC(2026, 0, 15, 4, 0, 0)
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const activity = (o: Record<string, unknown> = {}) => ({
   id: 8,
   status: 7,

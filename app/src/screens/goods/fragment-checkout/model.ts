@@ -2,14 +2,14 @@ import { computed, reactive } from 'vue'
 import { codeIs } from '@contract'
 import { num } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { readUser } from '../../account/records'
 import { parseJson, readHandOff, readPurchaseEntry } from '../records'
 
 /** the one row of the pay sheet, "碎片支付", by the index that selects its path */
-export const DEBRIS = 2 satisfies keyof typeof PAY_INDEXES.draw
+export const DEBRIS = payIndex(PAYING_SCREENS.fragmentCheckout, 'debris')
 
 /**
  * The checkout of a synthesis: the good, specification and quantity handed over in the address, paid with fragments

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { groupOrdersScreen } from '../group-orders/model'
 import { groupOrderScreen } from './model'
@@ -7,7 +7,6 @@ import { groupOrderScreen } from './model'
 const INFO = 'vv/ticket/api/index/orderinfo'
 const NOW = Date.UTC(2026, 0, 15, 4, 0, 0)
 const at = (seconds: number) => NOW / 1000 + seconds
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const info = (over: Record<string, unknown> = {}) => ({
   is_start: 2,
   endtime: at(3 * 3600),

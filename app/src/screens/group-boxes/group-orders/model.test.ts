@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { groupOrdersScreen } from './model'
 
 const LIST = 'vv/ticket/api/index/order_lst'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const order = (id: number, is_start: number) => ({
   id,
   order_sn: `XB${id}`,

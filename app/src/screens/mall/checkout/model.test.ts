@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { addressesScreen } from '../../account/addresses/model'
 import { ALIPAY, mallCheckoutScreen, WALLET, WECHAT } from './model'
 
@@ -15,7 +15,6 @@ const SUCCESS = (id: number) => `pages/state/success?id=${id}&type=1&orderType=1
 const DETAILS = (id: number) => `pages/order/order_details?oid=${id}`
 const CHECKOUT = 'pages/goods/goods_order'
 const LIST = 'pages/set/site/site_list'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const ADDRESS = {
   consignee: '张三',

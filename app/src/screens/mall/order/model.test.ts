@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { mallOrderScreen, WALLET, WECHAT } from './model'
 
 const DETAILS = 'vv/order/api/index/orderinfo2'
@@ -8,7 +8,6 @@ const GATE = 'vv/order/api/index/is_password'
 const PAY = 'vv/order/api/index/payorder'
 const PAY2 = 'vv/order/api/index/payorder2'
 const AFFIRM = 'vv/order/api/index/affirm'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const details = (over: Record<string, unknown> = {}) =>
   reply({

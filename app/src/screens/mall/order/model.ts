@@ -4,7 +4,7 @@ import { YMD } from '@/core/format'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { addressLine, addressSwitch } from '../../account/address-choice'
@@ -20,9 +20,9 @@ import {
 import { readOrderDetails, type OrderDetails, type OrderLine } from '../records'
 
 /** the pay-choice panel's rows, by the index that selects their path */
-export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
-export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
-export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+export const WECHAT = payIndex(PAYING_SCREENS.mallOrderDetails, 'wechat')
+export const ALIPAY = payIndex(PAYING_SCREENS.mallOrderDetails, 'alipay')
+export const WALLET = payIndex(PAYING_SCREENS.mallOrderDetails, 'wallet')
 
 export const GOODS_DETAILS = 'pages/goods/goods_dateils'
 export const FRAGMENT_DETAILS = 'pages/goods/debris_dateils'

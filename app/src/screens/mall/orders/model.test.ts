@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { mallOrderScreen } from '../order/model'
 import { listActions, statusLabel } from '../order-states'
 import { mallOrdersScreen } from './model'
@@ -15,7 +15,6 @@ const CANCEL = 'vv/order/api/index/cancel'
 const AFFIRM = 'vv/order/api/index/affirm'
 const LIST_PATH = 'pages/order/order_list'
 const DETAILS_PATH = 'pages/order/order_details'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const order = (id: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -4,7 +4,7 @@ import { toFen } from '@/core/money'
 import { pagedList } from '@/core/paged-list'
 import { num, record, text } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { readUser } from '../../account/records'
@@ -12,7 +12,7 @@ import { detailsUrl, ORDER_TABS, trackingUrl } from '../order-states'
 import { readMarkers, readOrderEntry, type Markers, type OrderEntry, type OrderLine } from '../records'
 
 /** the list pays with the balance alone */
-export const WALLET = 1 satisfies keyof typeof PAY_INDEXES.mall
+export const WALLET = payIndex(PAYING_SCREENS.mallOrderList, 'wallet')
 
 const tabOf = (t: unknown) => {
   const i = Math.trunc(num(t))

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { trackingScreen } from './model'
 
 const MALL = 'vv/order/api/index/logistics'
 const PRIZE = 'vv/goods/api/index/logistics'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 const TRACKING = reply({
   express_name: '顺丰速运',

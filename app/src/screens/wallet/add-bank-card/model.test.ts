@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { addBankCardScreen } from './model'
 
 const BANKS = 'vv/usercenter/api/user/bank_lst'
 const ADD = 'vv/usercenter/api/user/user_bank_add'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const FILLED = { name: '张三', idcard: '11010519491231002X', bank_number: '6222020200112233445', mobile: '13812345678' }
 
 async function open(routes: Record<string, Route> = {}) {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { balanceDetailsScreen } from './model'
 import { NOT_FOUND, SEARCH_PAGES } from './order-link'
 
 const INFO = 'vv/usercenter/api/user/bonusinfo'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const ENTRY = { id: 5, title: '购买盲盒', numerical: '-29.90', createtime: 1767571620 }
 
 async function open(route: Route) {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { balanceListScreen } from './model'
 
 const LOG = 'vv/usercenter/api/user/bonus_log'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const entry = (id: number) => ({ id, title: '余额充值', numerical: '+50.00', createtime: 1767571620 })
 
 async function open(route: Route) {

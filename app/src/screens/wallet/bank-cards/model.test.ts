@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { lastFour, maskedNumber, readBankCard } from '../records'
 import { bankCardsScreen } from './model'
 
 const CARDS = 'vv/usercenter/api/user/user_bank_lst'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const card = (id: number, bank_number: unknown = '6222020200112233445') => ({ id, bank: '招商银行', bank_number })
 
 async function open(route: Route) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { addBankCardScreen } from '../add-bank-card/model'
 import { extractScreen } from './model'
@@ -10,7 +10,6 @@ const USER = 'vv/usercenter/api/user/userinfo'
 const INFO = 'vv/usercenter/api/user/deposit_info'
 const GATE = 'vv/order/api/index/is_password'
 const DEPOSIT = 'vv/usercenter/api/user/deposit'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const card = (id: number, bank_number: string, bank = '招商银行') => ({
   id,
   bank,

@@ -2,14 +2,14 @@ import { reactive } from 'vue'
 import { codeIs } from '@contract'
 import { num, record } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import { readUser } from '../../account/records'
 import { carriesData, readBankCard, type BankCard } from '../records'
 
 export const ADD_CARD_URL = 'pages/user/user_wallet/add_bankCard'
 /** the withdrawal's pay type: the balance, through the password gate */
-const WALLET = 1
+const WALLET = payIndex(PAYING_SCREENS.withdrawal, 'wallet')
 
 /** A card of the chooser with its tick. */
 export type ChooserCard = BankCard & { checked: boolean }

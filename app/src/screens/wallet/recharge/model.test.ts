@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { resultScreen } from '../../home/result/model'
 import { userWalletScreen } from '../user-wallet/model'
@@ -10,7 +10,6 @@ const RECHARGE = 'vv/goods/api/index/recharge2'
 const WALLET_PATH = 'pages/user/user_wallet/user_wallet'
 const RECHARGE_PATH = 'pages/user/user_wallet/recharge'
 const SUCCESS_PATH = 'pages/state/success'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 const ORDER_FORM = { appid: 'wx', prepayid: 'wx123', package: 'Sign=WXPay' }
 
 async function open(query: Record<string, string> = {}, routes: Record<string, Route> = {}) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createPaymentProcedure } from '@/payment/procedure'
-import { PAY_INDEXES, PAYING_SCREENS } from '@/payment/screens'
+import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 
@@ -8,8 +8,8 @@ import type { Query } from '@/shell/url'
 export const PRESETS = [20, 50, 100, 200, 500, 1000, 2000, 5000] as const
 
 /** The pay choices of the sheet, by the index that selects their path. */
-export const WECHAT = 3 satisfies keyof typeof PAY_INDEXES.mall
-export const ALIPAY = 4 satisfies keyof typeof PAY_INDEXES.mall
+export const WECHAT = payIndex(PAYING_SCREENS.recharge, 'wechat')
+export const ALIPAY = payIndex(PAYING_SCREENS.recharge, 'alipay')
 
 export const AGREEMENT_URL = 'pages/set/agreement?type=1'
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type Route } from '@/testing/test-context'
+import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { userWalletScreen } from './model'
 
 const WALLET = 'vv/usercenter/api/user/wallet'
 const SWITCH = 'vv/lbt/api/index/is_tixian'
-const reply = (data: unknown, code = 1, msg = '') => ({ code, msg, data })
 
 async function open(routes: Record<string, Route>) {
   const t = createTestContext({ storage: { token: 'tk' }, routes })
