@@ -35,12 +35,16 @@ function filesUnder(dir: string, sub = ''): string[] {
 
 export function serviceWorker(options: { entry: string; enabled: boolean }): Plugin {
   let outDir = ''
+  let apiBase = ''
   let failed = false
   return {
     name: 'service-worker',
     apply: 'build',
     configResolved(c) {
       outDir = resolve(c.root, c.build.outDir)
+      // the backend's addresses, which the worker never keeps nor answers, are the client's
+      apiBase = String(c.env.VITE_API_BASE ?? '').trim()
+      if (apiBase && !apiBase.endsWith('/')) apiBase += '/'
     },
     buildEnd(error) {
       failed = !!error
@@ -57,6 +61,7 @@ export function serviceWorker(options: { entry: string; enabled: boolean }): Plu
         define: {
           __XQ_SHELL__: JSON.stringify(shell),
           __XQ_BUILD__: JSON.stringify(digest.digest('hex').slice(0, 16)),
+          __XQ_API_BASE__: JSON.stringify(apiBase),
         },
         build: {
           outDir,

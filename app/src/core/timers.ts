@@ -22,6 +22,8 @@ export interface Timers {
 
 export interface OwnedTimers extends Timers {
   cancelAll(): void
+  /** cancels every pending timer and takes new ones as before (a screen built anew on the same entry) */
+  clearAll(): void
   /** how many are still pending, for tests and leak checks */
   readonly pending: number
 }
@@ -62,6 +64,9 @@ export function createTimers(clock: Clock): OwnedTimers {
     },
     cancelAll() {
       closed = true
+      this.clearAll()
+    },
+    clearAll() {
       for (const h of live.values()) clock.clearTimeout(h)
       live.clear()
     },

@@ -1,4 +1,5 @@
 import type { PatchFile, PatchManifest } from '@contract/patch'
+import { isBackendAddress, isNewer, PATCH_MARKER } from '../pwa/names'
 
 /**
  * Checking a patch package (contract/patch.ts) before anything of it is kept: the
@@ -20,6 +21,8 @@ export const INSTALL_ERRORS = {
   missing: 5,
   /** the package is unsigned, wrongly signed, or the app has no key to check it with */
   signature: 6,
+  /** the signed version is not the one offered, or not above the version the app runs as */
+  version: 7,
 } as const
 
 export type PatchProblem = { code: number; message: string }
@@ -49,15 +52,20 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
-/**
- * The package's manifest once its signature holds and its content is sound, or why it is refused.
- * `base` is the app's address, under which every named file must stay.
- */
+/** Where a package's files go: under the app's address, and never where the backend answers. */
+export interface PatchPlace {
+  /** the app's address, under which every named file must stay */
+  app: URL
+  /** the backend's base address */
+  backend: URL
+}
+
+/** The package's manifest once its signature holds and its content is sound, or why it is refused. */
 export async function openPackage(
   body: string,
   publicKey: string,
   subtle: SubtleCrypto,
-  base: URL,
+  place: PatchPlace,
 ): Promise<PatchManifest | PatchProblem> {
   const refused = (message: string) => ({ code: INSTALL_ERRORS.signature, message })
   let envelope: unknown
@@ -80,12 +88,12 @@ export async function openPackage(
     return { code: INSTALL_ERRORS.unsupported, message: '当前环境无法校验更新包签名' }
   }
   if (!verified) return refused('更新包签名无效')
-  const listed = readManifest(manifest, base)
+  const listed = readManifest(manifest, place)
   return typeof listed === 'string' ? { code: INSTALL_ERRORS.manifest, message: `更新包格式错误：${listed}` } : listed
 }
 
 /** The manifest's version and files, or the reason it is refused. */
-export function readManifest(body: string, base: URL): PatchManifest | string {
+export function readManifest(body: string, place: PatchPlace): PatchManifest | string {
   let m: unknown
   try {
     m = JSON.parse(body)
@@ -100,7 +108,7 @@ export function readManifest(body: string, base: URL): PatchManifest | string {
   const seen = new Set<string>()
   for (const f of o.files as Record<string, unknown>[]) {
     const { path, size, sha256 } = f ?? {}
-    if (typeof path !== 'string' || !isInside(path, base) || seen.has(path)) return `路径无效：${String(path)}`
+    if (typeof path !== 'string' || !isInside(path, place) || seen.has(path)) return `路径无效：${String(path)}`
     if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return `摘要无效：${path}`
     if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return `大小无效：${path}`
     seen.add(path)
@@ -110,11 +118,27 @@ export function readManifest(body: string, base: URL): PatchManifest | string {
   return total > MAX_BYTES ? '更新包过大' : { version: o.version, files }
 }
 
-/** A plain relative path that stays under the app's own address (and so under the package's too). */
-function isInside(path: string, base: URL): boolean {
-  if (!path || /^[/\\]|[\\?#%:]|(^|\/)\.\.?(\/|$)/.test(path)) return false
-  const url = new URL(path, base)
-  return url.origin === base.origin && url.pathname.startsWith(base.pathname)
+/**
+ * A plain relative path that stays under the app's own address (and so under the package's too), and
+ * names a file of the app: not the completion marker, which would make an install cut short look
+ * whole, nor an address the backend answers.
+ */
+function isInside(path: string, { app, backend }: PatchPlace): boolean {
+  if (!path || path === PATCH_MARKER || /^[/\\]|[\\?#%:]|(^|\/)\.\.?(\/|$)/.test(path)) return false
+  const url = new URL(path, app)
+  return url.origin === app.origin && url.pathname.startsWith(app.pathname) && !isBackendAddress(url, backend, app)
+}
+
+/**
+ * Why a signed version is not to be installed: a package moves the app only forward, to the version
+ * the update record offered. Without this, any old signed package, replayed, would roll the app back.
+ */
+export function versionProblem(signed: string, offered: string, running: string): PatchProblem | null {
+  if (signed !== offered)
+    return { code: INSTALL_ERRORS.version, message: `更新包版本与更新记录不符：${signed}（应为 ${offered}）` }
+  if (!isNewer(signed, running))
+    return { code: INSTALL_ERRORS.version, message: `更新包版本不高于当前版本：${signed}（当前 ${running}）` }
+  return null
 }
 
 export async function sha256Hex(subtle: SubtleCrypto, body: BufferSource): Promise<string> {
@@ -144,8 +168,11 @@ export async function fetchPackage(o: {
   fetch: typeof fetch
   subtle: SubtleCrypto | undefined
   publicKey: string
-  /** the app's address, under which every file must stay */
-  app: URL
+  place: PatchPlace
+  /** the version the update record offered */
+  offered: string
+  /** the version the app runs as: the installed patch's, or the build's */
+  running: string
   signal: AbortSignal
 }): Promise<{ status: number; pkg?: FetchedPackage }> {
   const get = (url: string) => o.fetch(url, { signal: o.signal, cache: 'no-store', credentials: 'omit' })
@@ -153,8 +180,10 @@ export async function fetchPackage(o: {
   if (res.status !== 200) return { status: res.status }
   const refused = (problem: PatchProblem) => ({ status: 200, pkg: { version: '', files: [], problem } })
   if (!o.subtle) return refused({ code: INSTALL_ERRORS.unsupported, message: '当前环境无法校验更新文件' })
-  const listed = await openPackage(await res.text(), o.publicKey, o.subtle, o.app)
+  const listed = await openPackage(await res.text(), o.publicKey, o.subtle, o.place)
   if ('code' in listed) return refused(listed)
+  const old = versionProblem(listed.version, o.offered, o.running)
+  if (old) return refused(old)
   const files: FetchedPackage['files'] = []
   for (const f of listed.files) {
     const r = await get(new URL(f.path, o.url).href)

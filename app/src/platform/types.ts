@@ -147,10 +147,13 @@ export type UpdateInstall = { ok: true } | { ok: false; code: number; message: s
 
 /** The installed app's version, and patch packages: download, install, restart. */
 export interface Updater {
-  /** the installed version name, three whole numbers joined by "." */
-  version(): string
-  /** never rejects: no reply within timeoutMs ends with status 0 */
-  download(url: string, timeoutMs: number): Promise<UpdateDownload>
+  /** the version name the app runs as (an installed patch's, else the build's), three whole numbers joined by "." */
+  version(): Promise<string>
+  /**
+   * never rejects: no reply within timeoutMs ends with status 0. The package is refused unless its signed
+   * version is `offered` (the update record's) and above the version the app runs as.
+   */
+  download(url: string, timeoutMs: number, offered: string): Promise<UpdateDownload>
   /** never rejects: a failure comes back with the installer's code and message */
   install(file: string): Promise<UpdateInstall>
   restart(): void

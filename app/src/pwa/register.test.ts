@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { PATCH_MARKER } from './names'
 import { registerServiceWorker } from './register'
 
 type State = 'installing' | 'installed' | 'activating' | 'activated' | 'redundant'
@@ -18,7 +19,7 @@ function worker(states: State[]) {
   return w
 }
 
-function page(o: { secure?: boolean; container?: boolean; register?: () => Promise<unknown> }) {
+function page(o: { secure?: boolean; container?: boolean; register?: () => Promise<unknown>; caches?: CacheStorage }) {
   const registered: { script: string; options: unknown }[] = []
   const container = {
     async register(script: string, options: unknown) {
@@ -30,6 +31,7 @@ function page(o: { secure?: boolean; container?: boolean; register?: () => Promi
     isSecureContext: o.secure ?? true,
     location: { href: 'https://app.test/shop/index.html#/pages/user/user' },
     navigator: o.container === false ? {} : { serviceWorker: container },
+    caches: o.caches,
   } as unknown as Window
   return { win, registered }
 }
@@ -61,5 +63,26 @@ describe('registering the service worker', () => {
     ['the script cannot be had', { register: () => Promise.reject(new TypeError('404')) }],
   ])('says no when %s', async (_c, o) => {
     expect(await registerServiceWorker(page(o).win)).toBe(false)
+  })
+
+  it('first deletes the patches an install cut short left behind, once per page', async () => {
+    const marker = 'https://app.test/shop/' + PATCH_MARKER
+    const stores = new Map<string, Set<string>>([
+      ['xq-update-1.1.22', new Set([marker])],
+      ['xq-update-1.1.23', new Set(['https://app.test/shop/index.html'])],
+      ['xq-shell-b1', new Set()],
+    ])
+    const caches = {
+      keys: async () => [...stores.keys()],
+      delete: async (name: string) => stores.delete(name),
+      open: async (name: string) => ({ match: async (url: string) => (stores.get(name)?.has(url) ? {} : undefined) }),
+    } as unknown as CacheStorage
+    const { win } = page({ caches })
+    expect(await registerServiceWorker(win)).toBe(true)
+    expect([...stores.keys()]).toEqual(['xq-update-1.1.22', 'xq-shell-b1'])
+    // an install of this page's own, under way when the page registers again, is left alone
+    stores.set('xq-update-1.1.24', new Set())
+    await registerServiceWorker(win)
+    expect([...stores.keys()]).toContain('xq-update-1.1.24')
   })
 })

@@ -7,6 +7,8 @@ import { serviceWorker } from './worker'
 
 declare const __XQ_SHELL__: string[]
 declare const __XQ_BUILD__: string
+/** the build's VITE_API_BASE; empty: the origin that serves the app */
+declare const __XQ_API_BASE__: string
 
 /** The parts of the worker's global scope used here (the app's own types are the page's). */
 interface ExtendableEvent extends Event {
@@ -34,6 +36,7 @@ const sw = serviceWorker({
   shell: __XQ_SHELL__,
   build: __XQ_BUILD__,
   version: versionName,
+  backend: __XQ_API_BASE__ || new URL('/', scope.registration.scope).href,
 })
 
 // A new build takes over at once: its shell is complete before it activates.

@@ -45,7 +45,7 @@ function memoryCaches(fetchFn: (r: Request) => Promise<Response>) {
 }
 
 /** A site serving SITE (and a backend call), which can be taken offline; what reached it is recorded. */
-function world(o: { version?: string } = {}) {
+function world(o: { version?: string; backend?: string } = {}) {
   let online = true
   const reached: string[] = []
   const fetchFn = async (r: Request) => {
@@ -67,6 +67,7 @@ function world(o: { version?: string } = {}) {
     shell: SHELL,
     build: 'b1',
     version: o.version ?? '1.1.21',
+    backend: o.backend ?? SCOPE,
   })
   const get = (path: string, mode: RequestMode = 'no-cors') => {
     const request = new Request(SCOPE + path)
@@ -91,7 +92,7 @@ function world(o: { version?: string } = {}) {
   }
 }
 
-async function installed(o?: { version?: string }) {
+async function installed(o?: { version?: string; backend?: string }) {
   const w = world(o)
   await w.sw.install()
   await w.sw.activate()
@@ -113,6 +114,36 @@ describe('service worker: what it answers for', () => {
   ])('%s: %s', async (_c, path, answers) => {
     const { sw, get } = await installed()
     expect(sw.handles(get(path))).toBe(answers)
+  })
+
+  // a build whose VITE_API_BASE is a sub-path of the app's own origin: everything there is the backend's
+  it.each([
+    ['a picture of the backend', 'api/uploads/index-5.png', false],
+    ['a call', 'api/vv/goods/api/index/index', false],
+    ['a patch package anywhere under it', 'api/downloads/manifest.json', false],
+    ['the page', 'index.html', true],
+    ['a file of the app beside it', 'apis.js', true],
+  ])('with the backend under api/, %s: %s', async (_c, path, answers) => {
+    const { sw, get } = await installed({ backend: SCOPE + 'api/' })
+    expect(sw.handles(get(path))).toBe(answers)
+  })
+
+  it('leaves to the network what the page asked not to be stored, and keeps no reply that says no-store', async () => {
+    const w = await installed()
+    expect(w.sw.handles(new Request(SCOPE + 'downloads/p.json', { cache: 'no-store' }))).toBe(false)
+    const res = new Response('x', { headers: { 'cache-control': 'no-store' } })
+    Object.defineProperty(res, 'type', { value: 'basic' })
+    const sw = serviceWorker({
+      scope: SCOPE,
+      caches: w.caches,
+      fetch: async () => res.clone(),
+      shell: [],
+      build: 'b1',
+      version: '1.1.21',
+      backend: SCOPE,
+    })
+    await sw.respond(w.get('downloads/p.json'))
+    expect(await (await w.caches.open('xq-runtime-b1')).match(SCOPE + 'downloads/p.json')).toBeUndefined()
   })
 
   it.each([

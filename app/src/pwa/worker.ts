@@ -1,4 +1,4 @@
-import { BACKEND_PATHS, PATCH_MARKER, UPDATE_CACHE_PREFIX } from './names'
+import { installedPatch, isBackendAddress, isNewer, PATCH_MARKER, UPDATE_CACHE_PREFIX, versionOf } from './names'
 
 /**
  * What the service worker does, apart from the events that drive it (sw.ts), so
@@ -7,8 +7,9 @@ import { BACKEND_PATHS, PATCH_MARKER, UPDATE_CACHE_PREFIX } from './names'
  * It keeps the built shell (pages, the app's manifest and icons, the shell's own
  * pictures and every hashed asset) for a start without network, and it serves an
  * installed patch: files the web updater has checked and stored take the place
- * of the build's own. It never answers for the backend's paths (calls, uploads,
- * the sandbox's helpers) nor for other sites: those go to the network untouched,
+ * of the build's own. It never answers for the backend's addresses (calls, uploads,
+ * the sandbox's helpers, all of a backend base of its own), for what the page asked
+ * not to be stored (patch downloads), nor for other sites: those go to the network untouched,
  * so lists, prices and balances always come from the backend, and without network
  * the app's request layer sees the failure and says so.
  */
@@ -23,22 +24,12 @@ export interface WorkerDeps {
   build: string
   /** this build's version name; installed patches not newer than it are dropped */
   version: string
+  /** the backend's base address the build talks to (absolute, ends in "/") */
+  backend: string
 }
 
 const SHELL_PREFIX = 'xq-shell-'
 const RUNTIME_PREFIX = 'xq-runtime-'
-
-type Version = [number, number, number]
-
-function versionOf(name: string): Version | null {
-  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(name)
-  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null
-}
-
-function newer(a: Version, b: Version): boolean {
-  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] > b[i]
-  return false
-}
 
 export function serviceWorker(deps: WorkerDeps) {
   const { caches, scope } = deps
@@ -47,21 +38,10 @@ export function serviceWorker(deps: WorkerDeps) {
   const scopePath = new URL(scope).pathname
   const page = new URL('index.html', scope).href
   const marker = new URL(PATCH_MARKER, scope).href
-  const own = versionOf(deps.version)
+  const app = new URL(scope)
+  const backend = new URL(deps.backend)
 
-  /** The installed patch: the newest patch cache that holds its completion marker. */
-  async function patch(): Promise<Cache | null> {
-    const found = (await caches.keys())
-      .filter((n) => n.startsWith(UPDATE_CACHE_PREFIX))
-      .map((name) => ({ name, version: versionOf(name.slice(UPDATE_CACHE_PREFIX.length)) }))
-      .filter((p): p is { name: string; version: Version } => p.version !== null)
-      .sort((a, b) => (newer(a.version, b.version) ? -1 : newer(b.version, a.version) ? 1 : 0))
-    for (const p of found) {
-      const cache = await caches.open(p.name)
-      if (await cache.match(marker)) return cache
-    }
-    return null
-  }
+  const patch = async () => (await installedPatch(caches, marker))?.cache ?? null
 
   async function kept(url: string): Promise<Response | undefined> {
     return (await (await caches.open(shellName)).match(url)) ?? (await (await caches.open(runtimeName)).match(url))
@@ -70,7 +50,7 @@ export function serviceWorker(deps: WorkerDeps) {
   /** The network's answer; a whole, same-origin answer is also kept for a later start without network. */
   async function fromNetwork(request: Request): Promise<Response> {
     const res = await deps.fetch(request)
-    if (res.status === 200 && res.type === 'basic') {
+    if (res.status === 200 && res.type === 'basic' && !/no-store/i.test(res.headers.get('cache-control') ?? '')) {
       const copy = res.clone()
       await (await caches.open(runtimeName)).put(request.url, copy).catch(() => {})
     }
@@ -90,19 +70,19 @@ export function serviceWorker(deps: WorkerDeps) {
         const otherBuild =
           (name.startsWith(SHELL_PREFIX) && name !== shellName) ||
           (name.startsWith(RUNTIME_PREFIX) && name !== runtimeName)
-        const patched = name.startsWith(UPDATE_CACHE_PREFIX) ? versionOf(name.slice(UPDATE_CACHE_PREFIX.length)) : null
-        const caughtUp = name.startsWith(UPDATE_CACHE_PREFIX) && (!patched || !own || !newer(patched, own))
+        const caughtUp =
+          name.startsWith(UPDATE_CACHE_PREFIX) &&
+          (!versionOf(deps.version) || !isNewer(name.slice(UPDATE_CACHE_PREFIX.length), deps.version))
         if (otherBuild || caughtUp) await caches.delete(name)
       }
     },
 
     /** Whether the worker answers this request; everything else goes to the network as if there were no worker. */
     handles(request: Request): boolean {
-      if (request.method !== 'GET' || request.headers.has('range')) return false
+      if (request.method !== 'GET' || request.headers.has('range') || request.cache === 'no-store') return false
       const url = new URL(request.url)
-      if (url.origin !== new URL(scope).origin || !url.pathname.startsWith(scopePath)) return false
-      const path = url.pathname.slice(scopePath.length)
-      return !BACKEND_PATHS.test(path) && path !== PATCH_MARKER
+      if (url.origin !== app.origin || !url.pathname.startsWith(scopePath)) return false
+      return url.pathname.slice(scopePath.length) !== PATCH_MARKER && !isBackendAddress(url, backend, app)
     },
 
     async respond(request: Request): Promise<Response> {

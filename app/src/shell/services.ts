@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
-import { AHEAD_MS, type Ahead, type AheadAjax } from '../core/ajax'
+import { inject, type InjectionKey, type Ref } from 'vue'
+import { AHEAD_MS, isTransportError, type Ahead, type AheadAjax } from '../core/ajax'
 import { isSignedIn } from '../core/session'
 import { createDialogs, createSharedDialogs, type Dialogs, type Ui } from '../core/dialogs'
 import { createTimers, type Clock } from '../core/timers'
@@ -127,14 +127,47 @@ export function createShell(services: AppServices): Shell {
 
 export const HOST: InjectionKey<{ entry: ScreenEntry; ctx: ScreenContext }> = Symbol('screen host')
 
+/** The layer over a screen's body (below its title bar, above its content) that its loading cover goes into. */
+export const COVER_LAYER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('cover layer')
+
 /** Builds a screen's model on its context and hands its handlers to its entry, as its view does on setting up. */
 export function hostScreen<M extends ScreenModel>(
   entry: ScreenEntry,
   ctx: ScreenContext,
   factory: ScreenFactory<M>,
 ): M {
-  const model = guardModel(factory(ctx, entry.query))
+  const model = guardModel(watchOpening(entry, factory(ctx, entry.query)))
   entry.attach(model as ScreenHooks)
+  return model
+}
+
+/**
+ * The screen's opening, its `onLoad` and its first `onShow`: a call of it that gets no reply marks the
+ * entry, whose host then offers a retry. Without it a screen that waits for its first reply (under its
+ * loading cover, say) would wait for good.
+ */
+function watchOpening<M extends ScreenModel>(entry: ScreenEntry, model: M): M {
+  let shown = false
+  const watch = (name: 'onLoad' | 'onShow', first: () => boolean) => {
+    const fn = model[name]
+    if (typeof fn !== 'function') return
+    Object.defineProperty(model, name, {
+      configurable: true,
+      enumerable: true,
+      writable: true,
+      value: (...args: unknown[]) => {
+        const opening = first()
+        const r: unknown = fn(...args)
+        if (opening && r instanceof Promise)
+          r.catch((e: unknown) => {
+            if (isTransportError(e)) entry.failOpening()
+          })
+        return r
+      },
+    })
+  }
+  watch('onLoad', () => true)
+  watch('onShow', () => !shown && (shown = true))
   return model
 }
 

@@ -32,7 +32,14 @@ export class ScreenEntry {
   visible = false
   closed = false
   /** what the view draws from: reactive */
-  readonly view: { title: string; refreshing: boolean; shareable: boolean; visible: boolean }
+  readonly view: {
+    title: string
+    refreshing: boolean
+    shareable: boolean
+    visible: boolean
+    /** the screen's opening got no reply: its host offers a retry */
+    openFailed: boolean
+  }
   /** set by the view host: scrolls the screen to an offset */
   scrollTo: (top: number) => void = () => {}
   /** queries that arrived before the view set up, handed over when it does */
@@ -48,6 +55,7 @@ export class ScreenEntry {
       refreshing: false,
       shareable: false,
       visible: false,
+      openFailed: false,
     })
     markRaw(this)
   }
@@ -68,6 +76,23 @@ export class ScreenEntry {
     for (const q of this.pendingQueries.splice(0)) hooks.onQuery?.(q)
     if (this.visible) hooks.onShow?.()
     this.offerShare()
+  }
+
+  /** A call of the screen's opening got no reply: the screen cannot show what it opened for. */
+  failOpening() {
+    if (!this.closed) this.view.openFailed = true
+  }
+
+  /**
+   * The retry of a failed opening: the screen's model goes as on closing (its timers with it), and the
+   * entry takes the handlers of the one its view builds anew, which opens with the same query.
+   */
+  reopen() {
+    if (this.closed) return
+    this.timers.clearAll()
+    this.hooks?.onUnload?.()
+    this.hooks = null
+    this.view.openFailed = false
   }
 
   /** An address with a query reached this (tab) screen while it is open. */

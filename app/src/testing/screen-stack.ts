@@ -1,7 +1,6 @@
 import type { ScreenFactory, ScreenModel } from '../shell/context'
-import { guardModel } from '../shell/runner'
-import { createShell } from '../shell/services'
-import type { ScreenEntry, ScreenHooks } from '../shell/stack'
+import { createShell, hostScreen } from '../shell/services'
+import type { ScreenEntry } from '../shell/stack'
 import { createTestContext, type TestOptions } from './test-context'
 
 /**
@@ -19,9 +18,7 @@ export function screenStack(options: TestOptions, screens: Record<string, Screen
     for (const e of [...stack.state.tabs, ...stack.state.pages]) {
       const factory = screens[e.path]
       if (e.hooks || e.closed || !factory) continue
-      const model = guardModel(factory(shell.contextOf(e), e.query))
-      models.set(e, model)
-      e.attach(model as ScreenHooks)
+      models.set(e, hostScreen(e, shell.contextOf(e), factory))
     }
   }
   // views set up after the stack has moved
@@ -57,6 +54,14 @@ export function screenStack(options: TestOptions, screens: Record<string, Screen
       await t.settle()
     },
     async settle() {
+      attachAll()
+      await t.settle()
+    },
+    /** the retry its host offers when the opening of the screen on top got no reply, as a tap on it */
+    async retryOpening() {
+      const e = stack.top()
+      if (!e?.view.openFailed) throw new Error(`no retry offered (${e?.path ?? 'empty stack'})`)
+      e.reopen()
       attachAll()
       await t.settle()
     },

@@ -186,9 +186,9 @@ export function createTestContext(options: TestOptions = {}) {
       },
     },
     updater: {
-      version: () => updater.version,
-      download: async (url, timeoutMs) => {
-        updater.log.push(`download ${url} ${timeoutMs}`)
+      version: async () => updater.version,
+      download: async (url, timeoutMs, offered) => {
+        updater.log.push(`download ${url} ${timeoutMs} ${offered}`)
         return updater.download
       },
       install: async (file) => {

@@ -446,7 +446,7 @@ describe('native updater', async () => {
       .on('Filesystem.getUri', ({ path }) => ({ uri: `file:///data/user/0/app/files/${path}` }))
       .on('WebView.setServerBasePath', () => undefined)
     const { u } = updater()
-    const got = await u.download(PKG + 'manifest.json', 60000)
+    const got = await u.download(PKG + 'manifest.json', 60000, '1.1.22')
     expect(got.status).toBe(200)
     expect(await u.install(got.file)).toEqual({ ok: true })
     expect(written()).toEqual([
@@ -461,7 +461,7 @@ describe('native updater', async () => {
 
   it('refuses a tampered file and writes nothing', async () => {
     const { u, view } = updater({ served: { ...FILES, 'assets/main-2.js': 'alert(1)' } })
-    const got = await u.download(PKG + 'manifest.json', 60000)
+    const got = await u.download(PKG + 'manifest.json', 60000, '1.1.22')
     expect(await u.install(got.file)).toMatchObject({ ok: false, code: INSTALL_ERRORS.integrity })
     expect(written()).toEqual([])
     u.restart()
@@ -476,7 +476,7 @@ describe('native updater', async () => {
         return {}
       })
     const { u } = updater()
-    const got = await u.download(PKG + 'manifest.json', 60000)
+    const got = await u.download(PKG + 'manifest.json', 60000, '1.1.22')
     expect(await u.install(got.file)).toEqual({
       ok: false,
       code: INSTALL_ERRORS.storage,
@@ -491,8 +491,8 @@ describe('native updater', async () => {
     ['as shipped', '1.1.21', '', '1.1.21'],
     ['from a newer patch', '1.1.21', '1.1.22', '1.1.22'],
     ['from a patch the shell has since passed', '1.2.0', '1.1.22', '1.2.0'],
-  ])('reports the version of an app running %s', (_c, appVersion, patchVersion, shown) => {
-    expect(updater({ appVersion, patchVersion }).u.version()).toBe(shown)
+  ])('reports the version of an app running %s', async (_c, appVersion, patchVersion, shown) => {
+    expect(await updater({ appVersion, patchVersion }).u.version()).toBe(shown)
   })
 
   it('clears older patch folders, keeping the running one', async () => {
@@ -535,7 +535,7 @@ describe('starting the native services', () => {
       .on('Clipboard.write', () => undefined)
     const { storage, platform } = await startNative(webView().win)
     expect(storage.get('token')).toBe('tok-9')
-    expect(platform.updater.version()).toBe('1.1.22')
+    expect(await platform.updater.version()).toBe('1.1.22')
     await platform.clipboard.write('x')
     expect(bridge.of('Clipboard')).toEqual([{ write: { string: 'x' } }])
   })
@@ -543,6 +543,6 @@ describe('starting the native services', () => {
   it('falls back to the built version when the shell cannot tell its own', async () => {
     bridge.on('Preferences.get', () => ({ value: null }))
     const { platform } = await startNative(webView().win)
-    expect(platform.updater.version()).toBe(versionName)
+    expect(await platform.updater.version()).toBe(versionName)
   })
 })

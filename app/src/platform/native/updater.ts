@@ -1,6 +1,7 @@
 import { WebView } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { PATCH_MARKER } from '../../pwa/names'
+import { config } from '../../config'
+import { isNewer, PATCH_MARKER } from '../../pwa/names'
 import { fetchPackage, INSTALL_ERRORS, type FetchedPackage } from '../patch'
 import type { UpdateInstall, Updater } from '../types'
 
@@ -23,16 +24,11 @@ export interface NativeUpdaterDeps {
   /** the version of the patch the app runs from, "" when none */
   patchVersion: string
   publicKey: string
+  /** the backend's base address; by default the app's configured one */
+  backend?: string
   location: Pick<Location, 'href' | 'reload'>
   fetch: typeof fetch
   crypto?: Crypto
-}
-
-const newer = (a: string, b: string) => {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < 3; i++) if (pa[i] !== pb[i]) return (pa[i] ?? 0) > (pb[i] ?? 0)
-  return false
 }
 
 function toBase64(body: ArrayBuffer): string {
@@ -57,14 +53,17 @@ export async function keepInstalledPatch(): Promise<string> {
 export function nativeUpdater(deps: NativeUpdaterDeps): Updater {
   const packages = new Map<string, FetchedPackage>()
   let seq = 0
-  /** the folder of the patch installed in this run, for the restart */
+  /** the folder of the patch installed in this run, for the restart, and its version */
   let installed = ''
+  let installedVersion = ''
+
+  const running = () =>
+    deps.patchVersion && isNewer(deps.patchVersion, deps.appVersion) ? deps.patchVersion : deps.appVersion
 
   return {
-    version: () =>
-      deps.patchVersion && newer(deps.patchVersion, deps.appVersion) ? deps.patchVersion : deps.appVersion,
+    version: async () => running(),
 
-    async download(url, timeoutMs) {
+    async download(url, timeoutMs, offered) {
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), timeoutMs)
       try {
@@ -74,7 +73,10 @@ export function nativeUpdater(deps: NativeUpdaterDeps): Updater {
           fetch: deps.fetch,
           subtle: deps.crypto?.subtle,
           publicKey: deps.publicKey,
-          app,
+          place: { app, backend: new URL(deps.backend ?? config.xhr.baseUrl, app) },
+          offered,
+          // a patch installed in this run counts too, though the app does not run from it yet
+          running: installedVersion && isNewer(installedVersion, running()) ? installedVersion : running(),
           signal: ctrl.signal,
         })
         if (!got.pkg) return { status: got.status, file: '' }
@@ -113,6 +115,7 @@ export function nativeUpdater(deps: NativeUpdaterDeps): Updater {
           recursive: true,
         })
         installed = folder
+        installedVersion = pkg.version
         return { ok: true }
       } catch (e) {
         await remove()

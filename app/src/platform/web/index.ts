@@ -4,7 +4,6 @@ import { webPayment } from './payment'
 import { webShare } from './share'
 import { fetchUploader } from './transport'
 import { vantUi } from './ui'
-import { versionName } from '../../version'
 import { lazyService } from '../lazy'
 import type { Media, Updater } from '../types'
 import { webWeChat } from './wechat'
@@ -26,8 +25,7 @@ export function webPlatform(win: Window = window, toast: (text: string) => void 
     uploader: fetchUploader(),
     updater: lazyService<Updater>(
       () => import('./updater').then((m) => m.webUpdater(m.browserUpdaterEnv(win))),
-      ['download', 'install', 'restart', 'clearDownloads'],
-      { version: () => versionName },
+      ['version', 'download', 'install', 'restart', 'clearDownloads'],
     ),
     wechat: webWeChat(),
   }

@@ -48,6 +48,9 @@ async function browser(
     caches?: boolean
     worker?: boolean
     publicKey?: string
+    /** the version of a patch installed before, whole */
+    installed?: string
+    backend?: string
   } = {},
 ) {
   const fetched: string[] = []
@@ -67,13 +70,18 @@ async function browser(
     ['xq-update-1.1.20', new Map()],
     ['other', new Map()],
   ])
+  if (o.installed) stores.set('xq-update-' + o.installed, new Map([[APP + PATCH_MARKER, new Response('{}')]]))
   const caches = {
     keys: async () => [...stores.keys()],
+    has: async (name: string) => stores.has(name),
     delete: async (name: string) => stores.delete(name),
     open: async (name: string) => {
       const store = stores.get(name) ?? new Map<string, Response>()
       stores.set(name, store)
-      return { put: async (url: string, res: Response) => void store.set(url, res) }
+      return {
+        put: async (url: string, res: Response) => void store.set(url, res),
+        match: async (url: string) => store.get(url),
+      }
     },
   } as unknown as CacheStorage
   let reloads = 0
@@ -85,7 +93,7 @@ async function browser(
       crypto: globalThis.crypto,
       worker: async () => o.worker !== false,
     },
-    { publicKey: o.publicKey ?? PUBLIC },
+    { publicKey: o.publicKey ?? PUBLIC, backend: o.backend ?? 'https://api.test/', build: '1.1.21' },
   )
   return { updater, fetched, stores, reloads: () => reloads }
 }
@@ -98,7 +106,7 @@ const raised = JSON.stringify({ ...MANIFEST_OF_FILES, version: '9.0.0' })
 describe('web updater', () => {
   it('downloads the package and its files, stores the checked copies under the app, and reloads to restart', async () => {
     const b = await browser()
-    const got = await b.updater.download(MANIFEST, 60000)
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
     expect(got.status).toBe(200)
     expect(b.fetched).toEqual([MANIFEST, PKG + 'index.html', PKG + 'assets/main-2.js'])
     expect(await b.updater.install(got.file)).toEqual({ ok: true })
@@ -127,7 +135,7 @@ describe('web updater', () => {
     ['a file of another size', { ...FILES, 'index.html': FILES['index.html'] + ' ' }],
   ])('fails the install on %s and keeps nothing of it', async (_c, served) => {
     const b = await browser({ served })
-    const got = await b.updater.download(MANIFEST, 60000)
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
     expect(got.status).toBe(200)
     const done = await b.updater.install(got.file)
     expect(done).toMatchObject({ ok: false, code: INSTALL_ERRORS.integrity })
@@ -143,6 +151,10 @@ describe('web updater', () => {
     ['a protocol-relative address', { version: '1.1.22', files: [{ ...file, path: '//evil.test/x.js' }] }],
     ['a hidden climb', { version: '1.1.22', files: [{ ...file, path: 'assets/../../x.js' }] }],
     ['a file named twice', { version: '1.1.22', files: [file, file] }],
+    ['the completion marker listed', { version: '1.1.22', files: [{ ...file, path: PATCH_MARKER }, file] }],
+    ['a backend call', { version: '1.1.22', files: [{ ...file, path: 'vv/goods/api/index/index' }] }],
+    ['a stored upload', { version: '1.1.22', files: [{ ...file, path: 'uploads/index-5.png' }] }],
+    ['a sandbox helper', { version: '1.1.22', files: [{ ...file, path: 'sandbox/patch/x.js' }] }],
     ['a bad hash', { version: '1.1.22', files: [{ ...file, sha256: 'abc' }] }],
     ['a bad size', { version: '1.1.22', files: [{ ...file, size: -1 }] }],
     ['no version', { files: LISTED }],
@@ -150,7 +162,7 @@ describe('web updater', () => {
     ['not a manifest', 'just text'],
   ])('refuses a signed manifest with %s without fetching anything it names', async (_c, manifest) => {
     const b = await browser({ manifest })
-    const got = await b.updater.download(MANIFEST, 60000)
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
     expect(b.fetched).toEqual([MANIFEST])
     expect(await b.updater.install(got.file)).toMatchObject({ ok: false, code: INSTALL_ERRORS.manifest })
     expect([...b.stores.keys()].sort()).toEqual(before)
@@ -165,16 +177,72 @@ describe('web updater', () => {
     ['an empty signature', { ...good, signature: '' }, '更新包签名无效'],
   ])('refuses %s before fetching anything, and keeps nothing', async (_c, body, message) => {
     const b = await browser({ body })
-    const got = await b.updater.download(MANIFEST, 60000)
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
     expect(got.status).toBe(200)
     expect(b.fetched).toEqual([MANIFEST])
     expect(await b.updater.install(got.file)).toEqual({ ok: false, code: INSTALL_ERRORS.signature, message })
     expect([...b.stores.keys()].sort()).toEqual(before)
   })
 
+  it('refuses the backend base where it lies under the app, on the same origin', async () => {
+    const b = await browser({
+      manifest: { version: '1.1.22', files: [{ ...file, path: 'api/x.js' }] },
+      backend: APP + 'api/',
+    })
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
+    expect(await b.updater.install(got.file)).toEqual({
+      ok: false,
+      code: INSTALL_ERRORS.manifest,
+      message: '更新包格式错误：路径无效：api/x.js',
+    })
+    expect(b.fetched).toEqual([MANIFEST])
+  })
+
+  it.each([
+    [
+      'a downgrade below the installed patch',
+      '1.1.23',
+      '1.1.22',
+      '1.1.22',
+      '更新包版本不高于当前版本：1.1.22（当前 1.1.23）',
+    ],
+    [
+      'a replay of the installed patch',
+      '1.1.22',
+      '1.1.22',
+      '1.1.22',
+      '更新包版本不高于当前版本：1.1.22（当前 1.1.22）',
+    ],
+    ['the build’s own version', '', '1.1.21', '1.1.21', '更新包版本不高于当前版本：1.1.21（当前 1.1.21）'],
+    ['a version other than the one offered', '', '1.1.22', '1.1.23', '更新包版本与更新记录不符：1.1.22（应为 1.1.23）'],
+  ])(
+    'refuses %s before fetching its files, and keeps what is installed',
+    async (_c, installed, signed, offered, message) => {
+      const b = await browser({ installed, manifest: { ...MANIFEST_OF_FILES, version: signed } })
+      const kept = [...b.stores.keys()].sort()
+      const got = await b.updater.download(MANIFEST, 60000, offered)
+      expect(b.fetched).toEqual([MANIFEST])
+      expect(await b.updater.install(got.file)).toEqual({ ok: false, code: INSTALL_ERRORS.version, message })
+      expect([...b.stores.keys()].sort()).toEqual(kept)
+    },
+  )
+
+  it('reports the installed patch’s version once one is whole, and then takes only a newer one', async () => {
+    const b = await browser()
+    expect(await b.updater.version()).toBe('1.1.21')
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
+    expect(await b.updater.install(got.file)).toEqual({ ok: true })
+    expect(await b.updater.version()).toBe('1.1.22')
+    // the same package, downloaded before that install, is not installed a second time
+    expect(await b.updater.install(got.file)).toMatchObject({ ok: false, code: INSTALL_ERRORS.version })
+    // a patch cut short (no marker) is no installed version
+    b.stores.set('xq-update-1.1.30', new Map())
+    expect(await b.updater.version()).toBe('1.1.22')
+  })
+
   it('refuses every package when the app was built without a key', async () => {
     const b = await browser({ publicKey: '' })
-    const got = await b.updater.download(MANIFEST, 60000)
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
     expect(await b.updater.install(got.file)).toEqual({
       ok: false,
       code: INSTALL_ERRORS.signature,
@@ -185,8 +253,11 @@ describe('web updater', () => {
 
   it('ends a download with the status of what failed', async () => {
     const missing = await browser({ served: { 'index.html': FILES['index.html'] } })
-    expect(await missing.updater.download(MANIFEST, 60000)).toEqual({ status: 404, file: '' })
-    expect(await missing.updater.download('https://api.test/elsewhere.json', 60000)).toEqual({ status: 404, file: '' })
+    expect(await missing.updater.download(MANIFEST, 60000, '1.1.22')).toEqual({ status: 404, file: '' })
+    expect(await missing.updater.download('https://api.test/elsewhere.json', 60000, '1.1.22')).toEqual({
+      status: 404,
+      file: '',
+    })
     const offline = webUpdater(
       {
         location: { href: APP, reload: () => {} },
@@ -195,7 +266,7 @@ describe('web updater', () => {
       },
       { publicKey: PUBLIC },
     )
-    expect(await offline.download(MANIFEST, 60000)).toEqual({ status: 0, file: '' })
+    expect(await offline.download(MANIFEST, 60000, '1.1.22')).toEqual({ status: 0, file: '' })
   })
 
   it.each([
@@ -203,7 +274,7 @@ describe('web updater', () => {
     ['has no service worker to serve them', { worker: false }],
   ])('fails the install where the browser %s', async (_c, o) => {
     const b = await browser(o)
-    const got = await b.updater.download(MANIFEST, 60000)
+    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
     expect(await b.updater.install(got.file)).toMatchObject({ ok: false, code: INSTALL_ERRORS.unsupported })
     expect([...b.stores.keys()].sort()).toEqual(before)
   })

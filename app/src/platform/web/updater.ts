@@ -1,7 +1,15 @@
 import { imageHostsOf, inlineScripts, pagePolicyOf } from '@contract/page-policy'
+import { config } from '../../config'
 import { versionName } from '../../version'
-import { PATCH_MARKER, UPDATE_CACHE_PREFIX } from '../../pwa/names'
-import { contentTypeOf, fetchPackage, INSTALL_ERRORS, patchPublicKey, type PatchProblem } from '../patch'
+import { PATCH_MARKER, runningVersion, UPDATE_CACHE_PREFIX } from '../../pwa/names'
+import {
+  contentTypeOf,
+  fetchPackage,
+  INSTALL_ERRORS,
+  patchPublicKey,
+  versionProblem,
+  type PatchProblem,
+} from '../patch'
 import type { UpdateDownload, UpdateInstall, Updater } from '../types'
 
 export { INSTALL_ERRORS, UPDATE_CACHE_PREFIX }
@@ -52,6 +60,10 @@ export function browserUpdaterEnv(win: Window = window): UpdaterEnv {
 export interface UpdaterOptions {
   /** base64 of the raw Ed25519 public key that packages must be signed with; "" refuses every package */
   publicKey?: string
+  /** the backend's base address; by default the app's configured one */
+  backend?: string
+  /** the build's own version name */
+  build?: string
 }
 
 const buildKey = () =>
@@ -59,12 +71,25 @@ const buildKey = () =>
 
 export function webUpdater(env: UpdaterEnv = browserUpdaterEnv(), options: UpdaterOptions = {}): Updater {
   const publicKey = options.publicKey ?? buildKey()
+  const build = options.build ?? versionName
   const packages = new Map<string, Package>()
   let seq = 0
+  const marker = () => new URL(PATCH_MARKER, env.location.href).href
+  const running = () => runningVersion(build, env.caches, marker())
 
-  async function fetchAll(url: string, signal: AbortSignal): Promise<UpdateDownload> {
+  async function fetchAll(url: string, offered: string, signal: AbortSignal): Promise<UpdateDownload> {
     const app = new URL('./', env.location.href)
-    const got = await fetchPackage({ url, fetch: env.fetch, subtle: env.crypto?.subtle, publicKey, app, signal })
+    const backend = new URL(options.backend ?? config.xhr.baseUrl, app)
+    const got = await fetchPackage({
+      url,
+      fetch: env.fetch,
+      subtle: env.crypto?.subtle,
+      publicKey,
+      place: { app, backend },
+      offered,
+      running: await running(),
+      signal,
+    })
     if (!got.pkg) return { status: got.status, file: '' }
     const file = `patch-${++seq}`
     const { version, files, problem } = got.pkg
@@ -94,13 +119,13 @@ export function webUpdater(env: UpdaterEnv = browserUpdaterEnv(), options: Updat
   }
 
   return {
-    version: () => versionName,
+    version: running,
 
-    async download(url, timeoutMs) {
+    async download(url, timeoutMs, offered) {
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), timeoutMs)
       try {
-        return await fetchAll(url, ctrl.signal)
+        return await fetchAll(url, offered, ctrl.signal)
       } catch {
         return { status: 0, file: '' }
       } finally {
@@ -118,18 +143,23 @@ export function webUpdater(env: UpdaterEnv = browserUpdaterEnv(), options: Updat
         return { ok: false, code: INSTALL_ERRORS.unsupported, message: '当前浏览器无法保存更新文件' }
       if (!(await env.worker().catch(() => false)))
         return { ok: false, code: INSTALL_ERRORS.unsupported, message: '当前浏览器无法安装更新' }
+      // checked again: another page of the app may have installed a patch since the download
+      const behind = versionProblem(pkg.version, pkg.version, await running())
+      if (behind) return { ok: false, ...behind }
       const name = UPDATE_CACHE_PREFIX + pkg.version
       try {
         // a leftover of an install cut short
         await caches.delete(name)
         const cache = await caches.open(name)
         for (const f of pkg.files) await cache.put(f.url, await served(f, subtle))
-        const marker = new URL(PATCH_MARKER, env.location.href).href
         const record = { version: pkg.version, files: pkg.files.map((f) => f.url) }
         await cache.put(
-          marker,
+          marker(),
           new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
         )
+        // another page starting meanwhile takes a patch without its marker for one cut short
+        if (!(await caches.has(name))) throw new Error('更新文件已被清除')
+        // the older patches go only once this one is whole
         for (const old of await caches.keys())
           if (old.startsWith(UPDATE_CACHE_PREFIX) && old !== name) await caches.delete(old)
         return { ok: true }

@@ -117,7 +117,10 @@ describe('立即体验', () => {
     await t.settle()
     expect(m.state.open).toBe(false)
     expect(t.loading).toEqual(['下载中...', '安装中...', '(hidden)'])
-    expect(t.updater.log).toEqual(['download https://api.test/sandbox/patch/manifest.json 60000', 'install patch-1'])
+    expect(t.updater.log).toEqual([
+      'download https://api.test/sandbox/patch/manifest.json 60000 1.1.22',
+      'install patch-1',
+    ])
     expect(t.modals.map((x) => [x.content, x.showCancel])).toEqual([['更新完成！', false]])
 
     await t.modals[0].answer(true)
@@ -130,7 +133,7 @@ describe('立即体验', () => {
     const { t, m } = await offered({ ios: true, record: { ios_version: '1.1.22' } })
     void m.updateNow()
     await t.settle()
-    expect(t.updater.log[0]).toBe('download https://api.test/sandbox/patch/ios.json 60000')
+    expect(t.updater.log[0]).toBe('download https://api.test/sandbox/patch/ios.json 60000 1.1.22')
   })
 
   it('reports an install failure with its code and message, and does not restart', async () => {

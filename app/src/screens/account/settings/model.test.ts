@@ -13,6 +13,7 @@ describe('settings', () => {
     expect(s.state.version).toBe('1.1.21')
     t.updater.version = '1.1.22'
     s.onShow()
+    await t.settle()
     expect(s.state.version).toBe('1.1.22')
   })
 

@@ -31,7 +31,7 @@ export function settingsScreen(ctx: ScreenContext) {
   return {
     state,
     onShow() {
-      state.version = ctx.platform.updater.version() || '0.0.0'
+      void ctx.platform.updater.version().then((v) => (state.version = v || '0.0.0'))
       return loadLimits()
     },
     open(link: keyof typeof LINKS) {
