@@ -104,10 +104,11 @@ export function appUpdate(ctx: UpdateServices, options: { autoChangeUpdate?: boo
 
   async function installPatch(path: string | undefined) {
     ui.showLoading('下载中...')
-    const url = onBackend(ctx.config.xhr.baseUrl, path)
     // the version offered goes along: only a package signed as that version is installed
     const got = path
-      ? await platform.updater.download(url, NETWORK_TIMEOUT, state.serverVersion).catch(() => null)
+      ? await platform.updater
+          .download(onBackend(ctx.config.xhr.baseUrl, path), NETWORK_TIMEOUT, state.serverVersion)
+          .catch(() => null)
       : null
     if (!got || got.status !== 200) {
       void alert('下载失败！')
