@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
 import { closeAnnouncement, openApp, press, signIn, topScreen } from './helpers'
 import { startSandbox } from './sandbox'
@@ -150,7 +150,8 @@ async function everyScreen(page: Page, audit: Audit, who: string) {
 }
 
 test.describe('accessibility', () => {
-  test.describe.configure({ timeout: 300_000 })
+  // each test audits on its own, so they may run in different workers
+  test.describe.configure({ mode: 'parallel', timeout: 300_000 })
 
   test('every registered screen, signed out', async ({ page }) => {
     const audit = new Audit()

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { expectTop, modal, openApp, post, shot, signIn, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
