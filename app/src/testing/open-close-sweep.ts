@@ -4,7 +4,7 @@
  * that the areas together cover every registered screen. A test file that runs it needs a DOM (happy-dom).
  */
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { contractShapes } from '@/testing/contract-shapes'
 import { contractSources } from '@/testing/contract-sources'
 import { plausibleReply } from '@/testing/malformed-replies'
@@ -162,6 +162,10 @@ export async function sweepOpenClose(file: string) {
         const after: ReturnType<typeof live.count>[] = []
         for (let i = 0; i < CYCLES; i++) {
           const screen = mountScreen(t, shell, view, `${path}?id=1&oid=1&type=1`)
+          await t.settle()
+          // the parts the screen loads lazily arrive in every opening, however busy the machine: what they share for
+          // good is then started in the first one, not in whichever opening their code happened to arrive in
+          await vi.dynamicImportSettled()
           await t.settle()
           // countdowns, refreshes and pop-up waits start
           await t.advance(1600)
