@@ -46,3 +46,44 @@ describe('home screen as drawn: the update check', () => {
     w.unmount()
   })
 })
+
+describe('home screen as drawn: closing it', () => {
+  it('leaves nothing to run at the next idle moment: no update check, no code loaded ahead', async () => {
+    // idle moments come when the test says, so that the screen can close before one
+    const queued = new Map<number, () => void>()
+    let next = 0
+    const w = window as unknown as Record<string, unknown>
+    const real = { request: w.requestIdleCallback, cancel: w.cancelIdleCallback }
+    w.requestIdleCallback = (f: () => void) => (queued.set(++next, f), next)
+    w.cancelIdleCallback = (id: number) => void queued.delete(id)
+    try {
+      const t = createTestContext({
+        routes: {
+          ...catalogueBackend({ 1: [] }, { '1/': [[box(1)]] }),
+          'vv/lbt/api/index/index': ok([]),
+          'vv/ticket/api/index/pop': ok(''),
+          [VERSION]: ok({ version: '0.0.1', ios_version: '0.0.1' }),
+        },
+      })
+      const entry = new ScreenEntry(route('pages/index/index')!, {}, createTimers(t.services.clock))
+      const view = mount(View, {
+        global: { plugins: [globalWidgets, imageRule(t.config)], provide: { [HOST as symbol]: { entry, ctx: t.ctx } } },
+      })
+      await vi.waitFor(() => expect(view.findAll('.box-card')).toHaveLength(1))
+      await vi.waitFor(() => expect(queued.size).toBeGreaterThan(0))
+      view.unmount()
+      for (let i = 0; i < 3; i++) {
+        for (const [id, f] of [...queued]) {
+          queued.delete(id)
+          f()
+        }
+        await t.settle()
+      }
+      expect(t.callsTo(VERSION)).toHaveLength(0)
+      expect(t.preloaded).toEqual([])
+    } finally {
+      w.requestIdleCallback = real.request
+      w.cancelIdleCallback = real.cancel
+    }
+  })
+})
