@@ -252,6 +252,10 @@ export const THROWN_ONCE: [string, Record<string, Route>][] = [
 
 /** Replies that once showed "NaN" on a screen. */
 export const LEAKED_ONCE: [string, Record<string, Route>][] = [
+  [
+    'pagesB/pages/receive_award/receive_award',
+    { 'vv/ticket/api/index/share_show': ok({ share_number: 2, endtime: Number.MAX_VALUE, status: 1 }) },
+  ],
   ['pages/user/user_debris', { 'vv/shopro/api/index/sign_info': ok({ list: [{ title: '签到', createtime: 1e21 }] }) }],
   ['pages/user/coupons_list', { 'vv/ticket/api/index/index': page({ id: 1, money: '5', endtime: 1e21, status: 1 }) }],
 ]
