@@ -45,5 +45,15 @@ export default tseslint.config(
   // backend HTML is shown through the one component that sanitizes it
   { files: ['app/src/widgets/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // a journey takes `test` from the fixtures, which give its worker the sandbox that BASE() names
+  {
+    files: ['app/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Take `test` from './fixtures'." }] },
+      ],
+    },
+  },
   prettier,
 )

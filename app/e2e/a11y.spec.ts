@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
 import { drawnContrast, MIN_TARGET, smallTargets } from './drawn-checks'
 import { closeAnnouncement, openApp, press, signIn, topScreen } from './helpers'
@@ -201,7 +201,8 @@ function linePitches(block: Element) {
 }
 
 test.describe('accessibility', () => {
-  test.describe.configure({ timeout: 300_000 })
+  // each test audits on its own, so they may run in different workers
+  test.describe.configure({ mode: 'parallel', timeout: 300_000 })
 
   // a 44 px control inside a sentence would stretch its line; the target is the link's, the line keeps its height
   for (const [path, sentence, link] of [

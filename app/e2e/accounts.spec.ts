@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { expectTop, go, modal as dialog, openApp, press, shot, smsCode, toast, topScreen } from './helpers'
 
 const PAY_PASSWORD = '258036'

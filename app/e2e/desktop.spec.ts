@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test'
+import { expect, test, type Locator } from './fixtures'
 import { expectTop, openApp, shot, topScreen } from './helpers'
 
 // A desktop browser: a wide window with a mouse, the app in its phone frame in the middle.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { animationsDone, expectTop, openApp, post, registerUser, shot, signIn, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { move } from '../../server/src/domain/ledger.ts'
 import { expectTop, modal, openApp, post, registerUser, shot, signIn, toast, topScreen } from './helpers'
 import { smallBox, startSandbox, withDb, type RunningSandbox } from './sandbox'

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { animationsDone, BASE, expectTop, openApp, shot, toast, topScreen } from './helpers'
 
 const HOME = 'pages/index/index'
@@ -187,7 +187,8 @@ test('the first tab asks its category chain once, from the page, while the code 
   release()
   await expect(page.locator('#launch')).toHaveCount(0)
   await expect(boxes(page)).toHaveCount(10)
-  await page.waitForTimeout(300)
+  // a second copy of a call would leave with the screen's first calls: once the network falls quiet, none did
+  await page.waitForLoadState('networkidle')
   // the app took each reply for its own identical call: nothing was sent twice
   expect(calls).toEqual(['type ', 'type type_pid=1', 'index type_pid=1&type_id=2&page=1'])
 })

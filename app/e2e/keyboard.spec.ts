@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { DEMO, demoToken, expectTop, post, shot, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { BASE, press, shot } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import fc from 'fast-check'
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -24,6 +24,8 @@ const LEAKED = /undefined|NaN|null/
 /** the query other screens open these with */
 const QUERY = 'id=1&oid=1&type=1'
 const tried = new Map<string, Set<Variant>>()
+// every screen is drawn in a page of its own, so the screens may run in different workers
+test.describe.configure({ mode: 'parallel' })
 
 test('the registry of views is read', () => {
   expect(registered.length).toBeGreaterThan(50)
@@ -32,7 +34,9 @@ test('the registry of views is read', () => {
 
 test.afterAll(() => {
   const pairs = [...tried.values()].reduce((n, v) => n + v.size, 0)
-  console.log(`malformed replies in Chromium: ${tried.size} calls × their variants = ${pairs} call-variant pairs`)
+  console.log(
+    `malformed replies in Chromium, the screens of this worker: ${tried.size} calls × their variants = ${pairs} call-variant pairs`,
+  )
 })
 
 for (const [i, path] of registered.entries()) {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { encodePng } from '../../server/src/lib/png'
 import { closeAnnouncement, demoToken, expectTop, openApp, shot, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'

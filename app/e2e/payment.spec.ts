@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { BASE, post, shot, toast } from './helpers'
 
 /** The provider order's state as the sandbox provider records it, asked with the page's own session. */

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { newDrawBox } from '../../server/src/testing/boxes.ts'
+import { seedsAlike } from '../../server/src/testing/seed-settings'
 
 export interface RunningSandbox {
   url: string
@@ -13,11 +14,44 @@ export interface RunningSandbox {
   stop(): Promise<void>
 }
 
-/** Starts the sandbox backend on a free loopback port with a fresh, empty data folder. */
+/** Where global setup keeps the run's seeded data folder, for every sandbox of the run to copy. */
+const TEMPLATE = 'E2E_SANDBOX_TEMPLATE'
+
+/**
+ * Starts the sandbox backend on a free loopback port with a data folder of its own: a copy of the run's seeded one
+ * (seeding draws every demo picture and takes seconds), or a fresh seed when `env` changes what the demo data is
+ * made from. A `DATA_DIR` in `env` is used as it is, and is filled from the seeded copy only while empty.
+ */
 export async function startSandbox(env: Record<string, string> = {}): Promise<RunningSandbox> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'xq-sandbox-'))
+  const own = !env.DATA_DIR
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'xq-sandbox-'))
+  const template = process.env[TEMPLATE]
+  if (template && existsSync(template) && seedsAlike(env) && readdirSync(dataDir).length === 0)
+    cpSync(template, dataDir, { recursive: true })
+  const sandbox = await launch({ ...env, DATA_DIR: dataDir })
+  return {
+    ...sandbox,
+    async stop() {
+      await sandbox.stop()
+      if (own) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Seeds a data folder once for the whole run (global setup): a sandbox started on an empty folder and stopped, which
+ * closes its database cleanly. Returns a function that removes it.
+ */
+export async function seedTemplate(): Promise<() => void> {
+  const dir = mkdtempSync(join(tmpdir(), 'xq-sandbox-seed-'))
+  await (await launch({ DATA_DIR: dir })).stop()
+  process.env[TEMPLATE] = dir
+  return () => rmSync(dir, { recursive: true, force: true })
+}
+
+async function launch(env: Record<string, string>): Promise<RunningSandbox> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -36,15 +70,14 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   child.stdout!.resume()
   return {
     url,
-    dataDir,
+    dataDir: env.DATA_DIR!,
     output: () => out,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const gone = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
         await gone
       }
-      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

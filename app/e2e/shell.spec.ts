@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
 import { closeAnnouncement, demoToken, expectTop, openApp, shot, topScreen } from './helpers'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { demoToken, expectTop, openApp, post, shot, topScreen } from './helpers'
 
 const BOX = 'pages/award/award_list'

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { openApp, shot, signIn, topScreen } from './helpers'
 
 test('a toast with a picture keeps its words on one line while they fit the phone', async ({ page }) => {

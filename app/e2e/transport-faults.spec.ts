@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from './fixtures'
 import { expectTop, post, press, shot, signIn, toast, topScreen } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
@@ -9,6 +9,8 @@ const KINDS = ['timedout', 'connectionrefused', 'aborted'] as const
 type Kind = (typeof KINDS)[number]
 
 test.use({ serviceWorkers: 'block' })
+// each step starts from a context of its own, so the steps may run in different workers (each with this sandbox)
+test.describe.configure({ mode: 'parallel' })
 
 // A sandbox of its own: the journeys pay for draws and lock cabinet items.
 let sandbox: RunningSandbox
@@ -138,7 +140,7 @@ const pathOf = (url: string) => new URL(url).pathname.replace(/^\//, '')
 const isCall = (url: string) => new URL(url).pathname.startsWith('/vv/')
 
 /** A page of the context at the step's start, its calls recorded from the moment the act begins. */
-async function begin(context: BrowserContext, step: Step, fault?: { path: string; kind: Kind; alsoAtLaunch: boolean }) {
+async function begin(context: BrowserContext, step: Step, fault?: { path: string; kind: Kind; atLaunch: number }) {
   const page = await context.newPage()
   /** each call with the screen on top when its reply had arrived: the screen its failure must leave in place */
   const calls: { path: string; top: Promise<string> }[] = []
@@ -166,10 +168,14 @@ async function begin(context: BrowserContext, step: Step, fault?: { path: string
     )
     calls.push({ path: pathOf(r.url()), top })
   })
+  /** calls answered (or failed) before the act, by path */
+  const answeredBefore = new Map<string, number>()
   const ended = (r: { url(): string }) => {
     inFlight--
     lastSeen = Date.now()
     replies.get(r)?.()
+    if (!recording && isCall(r.url()))
+      answeredBefore.set(pathOf(r.url()), (answeredBefore.get(pathOf(r.url())) ?? 0) + 1)
   }
   page.on('requestfinished', ended)
   page.on('requestfailed', ended)
@@ -188,10 +194,15 @@ async function begin(context: BrowserContext, step: Step, fault?: { path: string
   await expect(page.locator('#launch')).toHaveCount(0)
   await expectTop(page, step.at.split('?')[0]!)
   if (!step.open) {
-    // The launch's own calls (the customer-service account, sent when the app is idle) are over before the act
-    // whose call of the same path is to fail.
-    if (!fault || fault.alsoAtLaunch) await quiet()
+    // The launch's own calls (the customer-service account, sent when the app is idle) and those of getting ready
+    // are over before the act whose call of the same path is to fail: on the clean run, the launch's once the network
+    // falls quiet; on a faulty one, once that path has had as many answers as the clean run sent before its act.
+    if (!fault) await quiet()
     await step.ready?.(page)
+    if (fault?.atLaunch)
+      await expect
+        .poll(() => answeredBefore.get(fault.path) ?? 0, { timeout: 20_000, intervals: [50] })
+        .toBeGreaterThanOrEqual(fault.atLaunch)
     await arm()
     await step.act!(page)
     lastSeen = Date.now()
@@ -241,7 +252,8 @@ for (const step of STEPS) {
 
     for (const path of paths) {
       for (const kind of KINDS) {
-        const { page } = await begin(context, step, { path, kind, alsoAtLaunch: clean.before.includes(path) })
+        const atLaunch = clean.before.filter((p) => p === path).length
+        const { page } = await begin(context, step, { path, kind, atLaunch })
         const where = `${path} ${kind}`
         await expect(toast(page, '请求失败'), where).toBeVisible()
         await expectTop(page, tops.get(path)!)

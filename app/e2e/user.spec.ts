@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { encodePng } from '../../server/src/lib/png'
 import { expectTop, modal as dialog, openApp, post, shot, smsCode, toast, topScreen } from './helpers'
 

@@ -35,6 +35,10 @@ describe('$timeStampToTimeTemaining', () => {
   it('comes out negative for an end in the past', () => {
     expect($timeStampToTimeTemaining(now / 1000 - 10, now).day).toBe(-1)
   })
+  it.each([Number.MAX_VALUE, -Number.MAX_VALUE])('stays a number of whole units for an end as far off as %d', (end) => {
+    const r = $timeStampToTimeTemaining(end, now)
+    for (const v of [r.day, r.hour, r.minute, r.second]) expect(Number.isInteger(v)).toBe(true)
+  })
 })
 
 describe('$getDateDiff', () => {

@@ -34,7 +34,10 @@ export interface TimeLeft {
  * would turn exactly 1 day 2 hours into 1 day 1 hour 59 minutes 59 seconds.
  */
 export function $timeStampToTimeTemaining(end: unknown, nowMs: number): TimeLeft {
-  const total = Math.floor((num(end) * 1000 - nowMs) / 1000)
+  // an end too far off for milliseconds counts as the farthest whole second, so the units stay numbers
+  const total = Math.floor(
+    Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, (num(end) * 1000 - nowMs) / 1000)),
+  )
   const day = Math.floor(total / 86400)
   let rest = total - day * 86400
   const hour = Math.floor(rest / 3600)

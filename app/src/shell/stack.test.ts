@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { createTimers, realClock } from '../core/timers'
+import { createTimers, realClock, type Clock } from '../core/timers'
+import { fakeClock } from '../testing/fake-clock'
 import { bindHistory, type WindowLike } from './history'
 import { REGISTRY, route, TAB_PATHS } from './registry'
 import { ScreenEntry, Stack, type StackChange } from './stack'
 
-/** A stack whose screens attach at once and log their events. */
-function makeStack() {
+/** A stack whose screens attach at once and log their events; their timers run on `clock`. */
+function makeStack(clock: Clock = realClock) {
   const log: string[] = []
   const exits: number[] = []
   const stack = new Stack({
     route,
     makeEntry(row, query) {
-      const e = new ScreenEntry(row, query, createTimers(realClock))
+      const e = new ScreenEntry(row, query, createTimers(clock))
       const name = row.path.split('/').pop()
       queueMicrotask(() =>
         e.attach({
@@ -176,7 +177,8 @@ describe('screen stack', () => {
   })
 
   it('cancels the timers of a screen when it closes', async () => {
-    const { stack } = makeStack()
+    const time = fakeClock()
+    const { stack } = makeStack(time.clock)
     stack.switchTab('pages/index/index')
     stack.navigateTo('pages/index/sign')
     const e = stack.top()!
@@ -184,8 +186,9 @@ describe('screen stack', () => {
     e.timers.every(5, () => fired++)
     e.timers.after(5, () => fired++)
     stack.navigateBack()
-    await new Promise((r) => setTimeout(r, 20))
+    await time.advance(20)
     expect(fired).toBe(0)
+    expect(time.pending).toBe(0)
     expect((e.timers as unknown as { pending: number }).pending).toBe(0)
   })
 })

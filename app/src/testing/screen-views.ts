@@ -11,14 +11,39 @@ import type { TestContext } from './test-context'
 export interface RegisteredView {
   path: string
   view: Component
+  /** the folder of app/src/screens the view lives in: the unit the screen sweeps are split by */
+  area: string
 }
 
-/** Every screen of the registry that has a view, with the view loaded: screens added later are included. */
-export async function registeredViews(): Promise<RegisteredView[]> {
+/**
+ * Every screen of the registry that has a view, with the view loaded: screens added later are included. With `area`,
+ * only that area's screens.
+ */
+export async function registeredViews(area?: string): Promise<RegisteredView[]> {
   registerScreens()
   const out: RegisteredView[] = []
-  for (const [path, row] of REGISTRY) if (row.view) out.push({ path, view: (await row.view()).default })
+  for (const [path, row] of REGISTRY) {
+    if (!row.view) continue
+    // a lazily loaded view names its file in its loader, so the views of other areas need not be loaded
+    const named = /\/app\/src\/screens\/([^/]+)\//.exec(String(row.view))?.[1]
+    if (area !== undefined && named !== undefined && named !== area) continue
+    const view = (await row.view()).default
+    const at = areaOf(view)
+    if (area === undefined || at === area) out.push({ path, view, area: at })
+  }
   return out
+}
+
+/** The area of a view, read from the file it was compiled from. */
+function areaOf(view: Component): string {
+  return areaOfFile((view as { __file?: string }).__file ?? '')
+}
+
+/** The area a file of app/src/screens belongs to (a path or a file: address): the folder under screens/. */
+export function areaOfFile(file: string): string {
+  const area = /\/app\/src\/screens\/([^/]+)\//.exec(file)?.[1]
+  if (!area) throw new Error(`not in an area of app/src/screens: ${file || 'the file is unknown'}`)
+  return area
 }
 
 /** The real shell over a test context: each screen it opens gets a context of its own, as in the app. */

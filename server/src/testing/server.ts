@@ -11,6 +11,7 @@ import type { ApiData, ApiParams, ApiPath, ApiResponse, FormValue } from '../../
 import { buildApp, type BuildOptions } from '../app.ts'
 import { createSession } from '../domain/sessions.ts'
 import { loadSettings, type Env, type Settings } from '../settings.ts'
+import { seedsAlike } from './seed-settings.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -34,16 +35,13 @@ export interface TestServerOptions extends Omit<BuildOptions, 'db'> {
   env?: Env
 }
 
-/** Settings the demo data is made from: a server that changes one of them seeds its own. */
-const SEED_SETTINGS = ['DEMO_PHONE', 'DEMO_PASSWORD', 'CABINET_KEEP_DAYS', 'GROUP_LAYOUT_SEED']
-
 /**
  * The run's seeded data directory (see global-setup.ts), when these options may start from it. A server on a clock
  * of its own seeds at that clock, so that its demo data lies around its present as the template's lies around the
  * run's.
  */
 function seededTemplate(opts: TestServerOptions): string | null {
-  if (opts.now || SEED_SETTINGS.some((k) => opts.env?.[k] !== undefined)) return null
+  if (opts.now || !seedsAlike(opts.env)) return null
   let dir = ''
   try {
     dir = inject('sandboxTemplate') ?? ''

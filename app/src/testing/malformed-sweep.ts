@@ -1,4 +1,8 @@
-// @vitest-environment happy-dom
+/**
+ * The fuzz of malformed replies over every screen, run per area of app/src/screens (each area's
+ * malformed-replies.test.ts), so that the areas spread over the test runner's workers; screens/sweeps.test.ts checks
+ * that the areas together cover every registered screen. A test file that runs it needs a DOM (happy-dom).
+ */
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isReadonly, isRef, toRaw, type Component } from 'vue'
@@ -9,7 +13,7 @@ import { formatQuery, type Query } from '@/shell/url'
 import { contractShapes, type Shape } from '@/testing/contract-shapes'
 import { contractSources } from '@/testing/contract-sources'
 import { spoiledReply, type SpoilOptions, type Variant } from '@/testing/malformed-replies'
-import { mountScreen, registeredViews, testShell } from '@/testing/screen-views'
+import { areaOfFile, mountScreen, registeredViews, testShell } from '@/testing/screen-views'
 import { createTestContext, type Route, type TestContext } from '@/testing/test-context'
 
 // Every registered screen is found through its view: the view hands its model's factory to useScreen.
@@ -207,171 +211,196 @@ function failed(): string {
   return text
 }
 
-/** Each registered view, with the factory of the model it builds and that model's handlers. */
-async function registeredScreens(): Promise<Screen[]> {
+/**
+ * Each registered view of an area, with the factory of the model it builds and that model's handlers; `without` names
+ * the views that handed no factory over.
+ */
+async function registeredScreens(area: string): Promise<{ screens: Screen[]; without: string[] }> {
   const out: Screen[] = []
-  for (const { path, view } of await registeredViews()) {
+  const without: string[] = []
+  for (const { path, view } of await registeredViews(area)) {
     const t = createTestContext({ fallback: { code: 0, msg: '', data: null } })
     seen.factory = null
     const drawn = mountScreen(t, testShell(t), view, path)
     await t.settle()
     drawn.close()
-    if (typeof seen.factory !== 'function') continue
+    if (typeof seen.factory !== 'function') {
+      without.push(path)
+      continue
+    }
     const factory = seen.factory as ScreenFactory<ScreenModel>
     out.push({ path, view, factory, taps: handlerNames(factory(createTestContext().ctx, {})) })
   }
-  return out
+  return { screens: out, without }
 }
 
-const screens = await registeredScreens()
-const paths = screens.map((s) => s.path)
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const page = (entry: Record<string, unknown>) => ok({ list: [entry], total: 1 })
 
-beforeAll(() => {
-  setFailureReporter((e) => void failures.push(e))
-  process.on('unhandledRejection', onRejection)
-})
-afterAll(() => {
-  setFailureReporter((e) => console.error(e))
-  process.off('unhandledRejection', onRejection)
-  const pairs = [...tally.values()].reduce((n, kinds) => n + kinds.size, 0)
-  const untried = [...shapes.keys()].filter((p) => !tally.has(p))
-  console.log(
-    `malformed replies: ${tally.size} calls × up to 12 variants = ${pairs} call-variant pairs, ${replies} replies ` +
-      `over ${screens.length} screens; contract calls no screen made here without typing: ${untried.length}`,
-  )
-  if (process.env.FUZZ_TRACE) console.log(untried.join('\n'))
-})
+/** Replies that once made a screen throw or reject, kept as fixed cases beside the generated ones. */
+export const THROWN_ONCE: [string, Record<string, Route>][] = [
+  ['pages/award/award_list', { 'vv/goods/api/index/is_cartoon': { transportError: 'request:fail' } }],
+  [
+    'pagesB/pages/receive_award/receive_award',
+    { 'vv/ticket/api/index/share_show': ok({ share_number: 2 ** 32, endtime: 0 }) },
+  ],
+  [
+    'pagesB/pages/receive_award/receive_award',
+    { 'vv/ticket/api/index/share_show': ok({ share_number: 1e21, endtime: 0 }) },
+  ],
+]
 
-describe('every screen model under malformed replies', () => {
-  it('finds the registered screens through their views', () => {
-    expect(screens.length).toBeGreaterThan(50)
-    expect(paths).toContain('pages/award/award_list')
+/** Replies that once showed "NaN" on a screen. */
+export const LEAKED_ONCE: [string, Record<string, Route>][] = [
+  [
+    'pagesB/pages/receive_award/receive_award',
+    { 'vv/ticket/api/index/share_show': ok({ share_number: 2, endtime: Number.MAX_VALUE, status: 1 }) },
+  ],
+  ['pages/user/user_debris', { 'vv/shopro/api/index/sign_info': ok({ list: [{ title: '签到', createtime: 1e21 }] }) }],
+  ['pages/user/coupons_list', { 'vv/ticket/api/index/index': page({ id: 1, money: '5', endtime: 1e21, status: 1 }) }],
+]
+
+/**
+ * Every screen of one area, its model driven and its view drawn under generated malformed replies, and the fixed
+ * cases of its screens. Called at the top level of a test file of the area, with
+ * its `import.meta.url`.
+ */
+export async function sweepMalformedReplies(file: string) {
+  const area = areaOfFile(file)
+  const { screens, without } = await registeredScreens(area)
+  const paths = screens.map((s) => s.path)
+  beforeAll(() => {
+    setFailureReporter((e) => void failures.push(e))
+    process.on('unhandledRejection', onRejection)
+  })
+  afterAll(() => {
+    setFailureReporter((e) => console.error(e))
+    process.off('unhandledRejection', onRejection)
+    const pairs = [...tally.values()].reduce((n, kinds) => n + kinds.size, 0)
+    const untried = [...shapes.keys()].filter((p) => !tally.has(p))
+    console.log(
+      `malformed replies (${area}): ${tally.size} calls × up to 12 variants = ${pairs} call-variant pairs, ${replies} replies ` +
+        `over ${screens.length} screens; contract calls no screen made here without typing: ${untried.length}`,
+    )
+    if (process.env.FUZZ_TRACE) console.log(untried.join('\n'))
   })
 
-  it.each(paths)(
-    '%s throws nothing and rejects nothing',
-    async (path) => {
-      if (process.env.FUZZ_TRACE)
-        process.stderr.write(`${path} ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`)
-      const screen = screens.find((s) => s.path === path)!
-      await fc.assert(
-        fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
-          const t = spoiledContext(g, MODEL_REPLIES)
-          t.picks.push([{ file: new Blob(['png']), name: 'a.png' }])
-          let model: ScreenModel
-          try {
-            model = guardModel(screen.factory(t.ctx, query))
-          } catch (e) {
-            throw new Error(`building the model threw: ${String(e)}`)
-          }
-          const taps = g(() => fc.shuffledSubarray(handlers(model, screen.taps)))
-          // half the runs type into the forms first, so that their submissions are made too
-          const typed = g(() => fc.boolean())
-          await drive(t, model, query, taps, typed)
-          const found = failed()
-          if (found) throw new Error(`taps ${taps.map(([n]) => n).join(', ')}:\n${found}`)
-        }),
-        { ...RUN, numRuns: MODEL_RUNS },
-      )
-    },
-    120_000,
-  )
-})
+  describe('every screen model under malformed replies', () => {
+    it("finds the area's screens through their views", () => {
+      expect(paths.length).toBeGreaterThan(0)
+      expect(without, 'views that handed no model factory over').toEqual([])
+    })
 
-describe('every screen as drawn under malformed replies', () => {
-  it.each(paths)(
-    '%s shows no "undefined", "NaN" or "null"',
-    async (path) => {
-      const screen = screens.find((s) => s.path === path)!
-      await fc.assert(
-        fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
-          const t = spoiledContext(g, VIEW_REPLIES)
-          const errors: string[] = []
-          const { entry, close } = mountScreen(t, testShell(t), screen.view, `${path}?${formatQuery(query)}`, {
-            errorHandler: (e) => void errors.push(String(e)),
-            warnHandler: (m) => void (DUPLICATE_KEYS.test(m) || errors.push(m)),
-          })
-          const shown: string[] = []
-          const look = async () => {
-            await t.settle()
-            shown.push(document.body.textContent ?? '')
-            for (const el of document.querySelectorAll('input, textarea'))
-              shown.push((el as HTMLInputElement).value, (el as HTMLInputElement).placeholder)
-          }
-          try {
-            await look()
-            await t.advance(1600)
-            await look()
-            const model = entry.hooks as ScreenModel | null
-            if (model)
-              for (const [, tap] of g(() =>
-                fc.shuffledSubarray(handlers(model, screen.taps), { maxLength: Math.min(4, screen.taps.length) }),
-              )) {
-                // not awaited: a tap may wait for a dialog
-                void Promise.resolve(tap()).catch((e) => void failures.push(e))
-                await look()
-              }
-          } finally {
-            close()
-            document.body.innerHTML = ''
-          }
-          const leaked = shown.find((s) => LEAKED.test(s))
-          const found = failed()
-          if (leaked || errors.length || found)
-            throw new Error(
-              [
-                leaked && `on screen: ${leaked.match(new RegExp(`.{0,40}(${LEAKED.source}).{0,40}`))?.[0]}`,
-                ...errors,
-                found,
-              ]
-                .filter(Boolean)
-                .join('\n'),
-            )
-        }),
-        { ...RUN, numRuns: VIEW_RUNS },
-      )
-    },
-    120_000,
-  )
-})
-
-/** Replies that once broke a screen, kept as fixed cases beside the generated ones. */
-describe('replies that broke a screen once', () => {
-  const ok = (data: unknown) => ({ code: 1, msg: '', data })
-  const page = (entry: Record<string, unknown>) => ok({ list: [entry], total: 1 })
-
-  it.each([
-    ['pages/award/award_list', { 'vv/goods/api/index/is_cartoon': { transportError: 'request:fail' } }],
-    [
-      'pagesB/pages/receive_award/receive_award',
-      { 'vv/ticket/api/index/share_show': ok({ share_number: 2 ** 32, endtime: 0 }) },
-    ],
-    [
-      'pagesB/pages/receive_award/receive_award',
-      { 'vv/ticket/api/index/share_show': ok({ share_number: 1e21, endtime: 0 }) },
-    ],
-  ] as [string, Record<string, Route>][])('%s with %j throws and rejects nothing', async (path, routes) => {
-    const screen = screens.find((s) => s.path === path)!
-    const t = createTestContext({ storage: { token: 'tk' }, routes, fallback: ok(null) })
-    const model = guardModel(screen.factory(t.ctx, { id: '1' }))
-    await drive(t, model, { id: '1' }, [])
-    expect(failed()).toBe('')
+    it.each(paths)(
+      '%s throws nothing and rejects nothing',
+      async (path) => {
+        if (process.env.FUZZ_TRACE)
+          process.stderr.write(`${path} ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`)
+        const screen = screens.find((s) => s.path === path)!
+        await fc.assert(
+          fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
+            const t = spoiledContext(g, MODEL_REPLIES)
+            t.picks.push([{ file: new Blob(['png']), name: 'a.png' }])
+            let model: ScreenModel
+            try {
+              model = guardModel(screen.factory(t.ctx, query))
+            } catch (e) {
+              throw new Error(`building the model threw: ${String(e)}`)
+            }
+            const taps = g(() => fc.shuffledSubarray(handlers(model, screen.taps)))
+            // half the runs type into the forms first, so that their submissions are made too
+            const typed = g(() => fc.boolean())
+            await drive(t, model, query, taps, typed)
+            const found = failed()
+            if (found) throw new Error(`taps ${taps.map(([n]) => n).join(', ')}:\n${found}`)
+          }),
+          { ...RUN, numRuns: MODEL_RUNS },
+        )
+      },
+      120_000,
+    )
   })
 
-  it.each([
-    [
-      'pages/user/user_debris',
-      { 'vv/shopro/api/index/sign_info': ok({ list: [{ title: '签到', createtime: 1e21 }] }) },
-    ],
-    ['pages/user/coupons_list', { 'vv/ticket/api/index/index': page({ id: 1, money: '5', endtime: 1e21, status: 1 }) }],
-  ] as [string, Record<string, Route>][])('%s with %j shows no "NaN"', async (path, routes) => {
-    const screen = screens.find((s) => s.path === path)!
-    const t = createTestContext({ storage: { token: 'tk' }, routes, fallback: ok(null) })
-    const { close } = mountScreen(t, testShell(t), screen.view, `${path}?id=1`)
-    await t.advance(1600)
-    const shown = document.body.textContent ?? ''
-    close()
-    document.body.innerHTML = ''
-    expect(shown).not.toMatch(LEAKED)
+  describe('every screen as drawn under malformed replies', () => {
+    it.each(paths)(
+      '%s shows no "undefined", "NaN" or "null"',
+      async (path) => {
+        const screen = screens.find((s) => s.path === path)!
+        await fc.assert(
+          fc.asyncProperty(fc.gen(), QUERY, async (g, query) => {
+            const t = spoiledContext(g, VIEW_REPLIES)
+            const errors: string[] = []
+            const { entry, close } = mountScreen(t, testShell(t), screen.view, `${path}?${formatQuery(query)}`, {
+              errorHandler: (e) => void errors.push(String(e)),
+              warnHandler: (m) => void (DUPLICATE_KEYS.test(m) || errors.push(m)),
+            })
+            const shown: string[] = []
+            const look = async () => {
+              await t.settle()
+              shown.push(document.body.textContent ?? '')
+              for (const el of document.querySelectorAll('input, textarea'))
+                shown.push((el as HTMLInputElement).value, (el as HTMLInputElement).placeholder)
+            }
+            try {
+              await look()
+              await t.advance(1600)
+              await look()
+              const model = entry.hooks as ScreenModel | null
+              if (model)
+                for (const [, tap] of g(() =>
+                  fc.shuffledSubarray(handlers(model, screen.taps), { maxLength: Math.min(4, screen.taps.length) }),
+                )) {
+                  // not awaited: a tap may wait for a dialog
+                  void Promise.resolve(tap()).catch((e) => void failures.push(e))
+                  await look()
+                }
+            } finally {
+              close()
+              document.body.innerHTML = ''
+            }
+            const leaked = shown.find((s) => LEAKED.test(s))
+            const found = failed()
+            if (leaked || errors.length || found)
+              throw new Error(
+                [
+                  leaked && `on screen: ${leaked.match(new RegExp(`.{0,40}(${LEAKED.source}).{0,40}`))?.[0]}`,
+                  ...errors,
+                  found,
+                ]
+                  .filter(Boolean)
+                  .join('\n'),
+              )
+          }),
+          { ...RUN, numRuns: VIEW_RUNS },
+        )
+      },
+      120_000,
+    )
   })
-})
+
+  const thrown = THROWN_ONCE.filter(([path]) => paths.includes(path))
+  const leaked = LEAKED_ONCE.filter(([path]) => paths.includes(path))
+  if (thrown.length || leaked.length)
+    describe('replies that broke a screen once', () => {
+      if (thrown.length)
+        it.each(thrown)('%s with %j throws and rejects nothing', async (path, routes) => {
+          const screen = screens.find((s) => s.path === path)!
+          const t = createTestContext({ storage: { token: 'tk' }, routes, fallback: ok(null) })
+          const model = guardModel(screen.factory(t.ctx, { id: '1' }))
+          await drive(t, model, { id: '1' }, [])
+          expect(failed()).toBe('')
+        })
+
+      if (leaked.length)
+        it.each(leaked)('%s with %j shows no "NaN"', async (path, routes) => {
+          const screen = screens.find((s) => s.path === path)!
+          const t = createTestContext({ storage: { token: 'tk' }, routes, fallback: ok(null) })
+          const { close } = mountScreen(t, testShell(t), screen.view, `${path}?id=1`)
+          await t.advance(1600)
+          const shown = document.body.textContent ?? ''
+          close()
+          document.body.innerHTML = ''
+          expect(shown).not.toMatch(LEAKED)
+        })
+    })
+}

@@ -1,15 +1,18 @@
-// @vitest-environment happy-dom
+/**
+ * Opening and closing every screen many times, counting what it leaves behind; run per area of app/src/screens (each
+ * area's open-close.test.ts) so that the areas spread over the test runner's workers. screens/sweeps.test.ts checks
+ * that the areas together cover every registered screen. A test file that runs it needs a DOM (happy-dom).
+ */
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { contractShapes } from '@/testing/contract-shapes'
 import { contractSources } from '@/testing/contract-sources'
 import { plausibleReply } from '@/testing/malformed-replies'
-import { mountScreen, registeredViews, testShell } from '@/testing/screen-views'
+import { areaOfFile, mountScreen, registeredViews, testShell } from '@/testing/screen-views'
 import { createTestContext } from '@/testing/test-context'
 
 const CYCLES = 50
 const shapes = contractShapes(contractSources)
-const views = await registeredViews()
 
 /** One plausible reply per call, the same each time it is made. */
 const replies = new Map<string, ReturnType<typeof plausibleReply> extends fc.Arbitrary<infer R> ? R : never>()
@@ -132,44 +135,55 @@ function liveResources() {
   }
 }
 
-let live: ReturnType<typeof liveResources>
-beforeAll(() => void (live = liveResources()))
-afterAll(() => live.restore())
+/** Every screen of one area opened and closed CYCLES times. Called at the top level of a test file of the area, with
+ * its `import.meta.url`. */
+export async function sweepOpenClose(file: string) {
+  const area = areaOfFile(file)
+  const views = await registeredViews(area)
 
-describe(`opening and closing every screen ${CYCLES} times`, () => {
-  it('covers the registered screens', () => {
-    expect(views.length).toBeGreaterThan(50)
+  let live: ReturnType<typeof liveResources>
+  beforeAll(() => void (live = liveResources()))
+  afterAll(() => live.restore())
+
+  describe(`opening and closing every screen ${CYCLES} times`, () => {
+    it("covers the area's screens", () => {
+      expect(views.length).toBeGreaterThan(0)
+    })
+
+    it.each(views.map((v) => [v.path, v] as const))(
+      '%s leaves no timer, listener or observer behind',
+      async (path, { view }) => {
+        // every opening gets the same replies, so that what the first one starts the others start alike
+        const t = createTestContext({
+          storage: { token: 'tk' },
+          fallback: (_p, call) => replyTo(call.path),
+        })
+        const shell = testShell(t)
+        const after: ReturnType<typeof live.count>[] = []
+        for (let i = 0; i < CYCLES; i++) {
+          const screen = mountScreen(t, shell, view, `${path}?id=1&oid=1&type=1`)
+          await t.settle()
+          // the parts the screen loads lazily arrive in every opening, however busy the machine: what they share for
+          // good is then started in the first one, not in whichever opening their code happened to arrive in
+          await vi.dynamicImportSettled()
+          await t.settle()
+          // countdowns, refreshes and pop-up waits start
+          await t.advance(1600)
+          screen.close()
+          await t.settle()
+          after.push(live.count())
+        }
+        // a reply that arrives after closing is still handled, but starts nothing that lasts
+        await t.advance(60_000)
+        expect(t.pendingTimers, 'screen timers still pending').toBe(0)
+        // Nothing builds up from one opening to the next. The first may start what is shared for good (a library's one
+        // page-visibility listener), and a pop-up's closing transition may still be on its way out.
+        const [first, last] = [after[0]!, after.at(-1)!]
+        expect({ ...last, timeouts: 0 }).toEqual({ ...first, timeouts: 0 })
+        expect(last.timeouts).toBeLessThanOrEqual(first.timeouts + 2)
+        document.body.innerHTML = ''
+      },
+      120_000,
+    )
   })
-
-  it.each(views.map((v) => [v.path, v] as const))(
-    '%s leaves no timer, listener or observer behind',
-    async (path, { view }) => {
-      // every opening gets the same replies, so that what the first one starts the others start alike
-      const t = createTestContext({
-        storage: { token: 'tk' },
-        fallback: (_p, call) => replyTo(call.path),
-      })
-      const shell = testShell(t)
-      const after: ReturnType<typeof live.count>[] = []
-      for (let i = 0; i < CYCLES; i++) {
-        const screen = mountScreen(t, shell, view, `${path}?id=1&oid=1&type=1`)
-        await t.settle()
-        // countdowns, refreshes and pop-up waits start
-        await t.advance(1600)
-        screen.close()
-        await t.settle()
-        after.push(live.count())
-      }
-      // a reply that arrives after closing is still handled, but starts nothing that lasts
-      await t.advance(60_000)
-      expect(t.pendingTimers, 'screen timers still pending').toBe(0)
-      // Nothing builds up from one opening to the next. The first may start what is shared for good (a library's one
-      // page-visibility listener), and a pop-up's closing transition may still be on its way out.
-      const [first, last] = [after[0]!, after.at(-1)!]
-      expect({ ...last, timeouts: 0 }).toEqual({ ...first, timeouts: 0 })
-      expect(last.timeouts).toBeLessThanOrEqual(first.timeouts + 2)
-      document.body.innerHTML = ''
-    },
-    120_000,
-  )
-})
+}
