@@ -60,8 +60,18 @@ class Audit {
       })
     const unclear = incomplete.filter((r) => r.id === 'color-contrast').flatMap((r) => r.nodes)
     const low: string[] = []
+    // a message passing over the screen is not what its texts are read on: the pixels are taken once it has gone
+    if (unclear.length) await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
     for (const node of unclear) {
-      const measured = await drawnContrast(page.locator(node.target.join(' ')).first())
+      const el = page.locator(node.target.join(' ')).first()
+      let measured = await drawnContrast(el)
+      // Something that passes over the text for a moment (a toast, a dialog on its way, a list drawn again) is not
+      // its colour: a text that reads too faint is measured once more after the page has settled, and counts only
+      // if it reads too faint again.
+      if (measured && measured.ratio < measured.required) {
+        await settle(page)
+        measured = await drawnContrast(el)
+      }
       if (!measured) continue
       this.drawn += 1
       if (measured.ratio < measured.required)
@@ -164,16 +174,20 @@ async function dismissDialogs(page: Page) {
   }
 }
 
-/** Opens every registered screen in turn by its address, in one page, checking each. */
-async function everyScreen(page: Page, audit: Audit, who: string) {
-  const [home, ...others] = [...REGISTRY.keys()]
+const [HOME, ...OTHERS] = [...REGISTRY.keys()]
+/** The registered screens in parts of about this many, each part its own test, so that the parts run side by side. */
+const PART = 12
+const PARTS = Array.from({ length: Math.ceil(OTHERS.length / PART) }, (_, i) => OTHERS.slice(i * PART, (i + 1) * PART))
+
+/** Opens the home screen, then each of `paths` in turn by its address, in one page, checking each. */
+async function everyScreen(page: Page, audit: Audit, who: string, paths: string[], first: boolean) {
   track(page)
   await still(page)
-  await openApp(page, home)
-  await audit.check(page, `${home} (${who}, announcement)`)
+  await openApp(page, HOME)
+  if (first) await audit.check(page, `${HOME} (${who}, announcement)`)
   await closeAnnouncement(page)
-  await audit.check(page, `${home} (${who})`)
-  for (const path of others) {
+  if (first) await audit.check(page, `${HOME} (${who})`)
+  for (const path of paths) {
     const url = QUERIES[path] ? `${path}?${QUERIES[path]}` : path
     await page.evaluate((u) => (location.hash = '#/' + u), url)
     await expect(topScreen(page).first()).toHaveAttribute('data-path', path)
@@ -222,18 +236,25 @@ test.describe('accessibility', () => {
     })
   }
 
-  test('every registered screen, signed out', async ({ page }) => {
-    const audit = new Audit()
-    await everyScreen(page, audit, 'signed out')
-    audit.report('signed out')
+  test('the parts of the screen loop cover every registered screen', () => {
+    expect([HOME, ...PARTS.flat()]).toEqual([...REGISTRY.keys()])
   })
 
-  test('every registered screen, signed in', async ({ page }) => {
-    await signIn(page, PAY_PASSWORD)
-    const audit = new Audit()
-    await everyScreen(page, audit, 'signed in')
-    audit.report('signed in')
-  })
+  for (const [i, paths] of PARTS.entries()) {
+    const part = `part ${i + 1} of ${PARTS.length}`
+    test(`every registered screen, signed out, ${part}`, async ({ page }) => {
+      const audit = new Audit()
+      await everyScreen(page, audit, 'signed out', paths, i === 0)
+      audit.report(`signed out, ${part}`)
+    })
+
+    test(`every registered screen, signed in, ${part}`, async ({ page }) => {
+      await signIn(page, PAY_PASSWORD)
+      const audit = new Audit()
+      await everyScreen(page, audit, 'signed in', paths, i === 0)
+      audit.report(`signed in, ${part}`)
+    })
+  }
 
   test('the draw box pop-ups: order, coupons, keypad, reveal, disposal, prize detail', async ({ page }) => {
     // paying spends the demo account's money, so on a sandbox of its own

@@ -30,11 +30,20 @@ function hideText(el: Element) {
   const toastLock = document.body.classList.contains('van-toast--unclickable')
   document.body.classList.remove('van-toast--unclickable')
   let onTop = false
+  // A toast, and a band that lies over the page without taking taps (marked data-covers), are not seen by the
+  // point test: a line under one of them is not read either.
+  const toasts = Array.from(document.querySelectorAll<HTMLElement>('.van-toast, [data-covers]'))
+    .filter((t) => t.offsetParent !== null || getComputedStyle(t).position === 'fixed')
+    .filter((t) => getComputedStyle(t).display !== 'none' && getComputedStyle(t).visibility !== 'hidden')
+    .map((t) => t.getBoundingClientRect())
+  const underToast = (r: DOMRect) =>
+    toasts.some((t) => r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top)
   for (const node of Array.from(box.childNodes)) {
     if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
     const range = document.createRange()
     range.selectNodeContents(node)
     for (const r of Array.from(range.getClientRects())) {
+      if (underToast(r)) continue
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
       if (top && (box.contains(top) || top.contains(box))) onTop = true
     }
@@ -106,8 +115,7 @@ async function judge(el: Element, [png, fg, required]: [string, string, number])
   const luminance = (r: number, gg: number, b: number) =>
     0.2126 * channel(r) + 0.7152 * channel(gg) + 0.0722 * channel(b)
   const alpha = fa / 255
-  let ratio = Infinity
-  let worst = ''
+  const seen: { ratio: number; pixel: string }[] = []
   for (const r of rects) {
     const x0 = Math.max(0, Math.floor((r.left - frame.left) * sx))
     const x1 = Math.min(bitmap.width, Math.ceil((r.right - frame.left) * sx))
@@ -124,14 +132,18 @@ async function judge(el: Element, [png, fg, required]: [string, string, number])
           fb * alpha + bb * (1 - alpha),
         )
         const back = luminance(br, bg, bb)
-        const here = (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05)
-        if (here < ratio) {
-          ratio = here
-          worst = `rgb(${br}, ${bg}, ${bb})`
-        }
+        seen.push({
+          ratio: (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05),
+          pixel: `rgb(${br}, ${bg}, ${bb})`,
+        })
       }
   }
-  if (ratio === Infinity) return null
+  if (!seen.length) return null
+  // A line's box is taller than its glyphs: a hairline border or a picture's edge crossing it lies under no letter.
+  // The worst of the pixels counts once the few worst (a 20th of them) are set aside; a text on a poor ground has
+  // most of its ground poor, and still fails.
+  seen.sort((a, b) => a.ratio - b.ratio)
+  const { ratio, pixel: worst } = seen[Math.floor(seen.length / 20)]
   return { ratio: Math.round(ratio * 100) / 100, required, fg, worst }
 }
 
@@ -140,19 +152,30 @@ async function judge(el: Element, [png, fg, required]: [string, string, number])
  * transparent, and the text colour is set against every pixel under the text's lines, the worst one counting.
  */
 export async function drawnContrast(el: Locator): Promise<DrawnContrast | null> {
-  if (!(await el.isVisible())) return null
-  await el.scrollIntoViewIfNeeded()
-  const hidden = await el.evaluate(hideText)
-  if (!hidden) return null
-  const { fg, required } = hidden
-  let png: Buffer
   try {
-    png = await el.screenshot({ animations: 'disabled', scale: 'css', caret: 'hide' })
-  } finally {
-    await el.evaluate(showText)
+    if (!(await el.isVisible())) return null
+    await el.scrollIntoViewIfNeeded({ timeout: STEP })
+    const hidden = await el.evaluate(hideText, undefined, { timeout: STEP })
+    if (!hidden) return null
+    const { fg, required } = hidden
+    let png: Buffer
+    try {
+      png = await el.screenshot({ animations: 'disabled', scale: 'css', caret: 'hide', timeout: STEP })
+    } finally {
+      await el.evaluate(showText, undefined, { timeout: STEP })
+    }
+    return await el.evaluate(judge, [png.toString('base64'), fg, required] as [string, string, number], {
+      timeout: STEP,
+    })
+  } catch (e) {
+    // a node the screen replaced after axe saw it (a list that re-rendered) is not there to measure
+    if ((await el.count()) === 0) return null
+    throw e
   }
-  return el.evaluate(judge, [png.toString('base64'), fg, required] as [string, string, number])
 }
+
+/** how long one step of a measurement may wait for its element */
+const STEP = 5_000
 
 /**
  * The tap targets on the screen lower than MIN_TARGET: controls, links and anything given a control's role, shown

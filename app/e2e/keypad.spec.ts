@@ -81,9 +81,14 @@ test.describe('app update against a sandbox offering a newer patch', () => {
     expect(stored.urls).toEqual(expect.arrayContaining(['/index.html']))
     await shot(page, 'update-installed')
 
+    // the restarted page checks again; the sandbox still offers 1.1.22, which is what now runs, so nothing is offered
+    const checked = page.waitForResponse((r) => r.url().endsWith('/vv/ticket/api/index/version'))
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before)
-    // the restarted page runs and checks again (the sandbox still offers the same patch)
-    await expect(page.getByText('最新安装包已准备就绪恭请主人体验尝')).toBeVisible()
+    await checked
+    // the prompt would open once the installed version is read from the caches, before the page next idles
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)))
+    await expect(page.getByTestId('tab-bar')).toHaveText('底栏显示')
+    await expect(page.getByText('最新安装包已准备就绪恭请主人体验尝')).toBeHidden()
   })
 })
