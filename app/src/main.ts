@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+// the theme's custom properties, ahead of every style that names them
+import './theme.css'
 import { config } from './config'
 import { createAjax } from './core/ajax'
 import { AppUtil, imageRule, MkUtil } from './core/layers'
