@@ -7,7 +7,7 @@ export function viewportPicturesIn(doc: Document, capMs: number): Promise<void> 
   const view = doc.defaultView
   if (!view) return Promise.resolve()
   const pending = () =>
-    [...doc.images].filter((img) => {
+    [...doc.querySelectorAll('img')].filter((img) => {
       if (img.complete) return false
       const r = img.getBoundingClientRect()
       return (
@@ -20,9 +20,9 @@ export function viewportPicturesIn(doc: Document, capMs: number): Promise<void> 
       )
     })
   return new Promise((resolve) => {
-    const cap = view.setTimeout(resolve, capMs)
+    const cap = setTimeout(resolve, capMs)
     const done = () => {
-      view.clearTimeout(cap)
+      clearTimeout(cap)
       resolve()
     }
     const look = () => {
@@ -30,7 +30,7 @@ export function viewportPicturesIn(doc: Document, capMs: number): Promise<void> 
       if (!imgs.length) return done()
       let left = imgs.length
       // once these are in, a frame later: the pictures that came with them
-      const one = () => void (--left || view.requestAnimationFrame(look))
+      const one = () => void (--left || requestAnimationFrame(look))
       for (const img of imgs) {
         img.addEventListener('load', one, { once: true })
         img.addEventListener('error', one, { once: true })
