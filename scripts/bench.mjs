@@ -12,6 +12,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CONDITIONS, describeConditions, heapMB, launchBrowser, openColdPage } from './lib/browser.mjs'
 import { buildClient, builtAt, bundleSizes } from './lib/bundle.mjs'
+import { blockingTime, readFirstViewport, viewportNote, waitForQuiet, watchPaints } from './lib/first-viewport.mjs'
 import { homeToDrawBox, revealToDisposal } from './lib/journeys.mjs'
 import { LONG_LISTS, longListMetrics, measureLongList } from './lib/long-lists.mjs'
 import { kb, summarise, table } from './lib/report.mjs'
@@ -25,6 +26,8 @@ const TARGETS = {
   cssGzip: 20 * 1024,
   screenChunkGzip: 30 * 1024,
   homeVisibleMs: 700,
+  lcpMs: 1200,
+  viewportCompleteMs: 1300,
   startBlockingMs: 50,
   longTaskMs: 50,
   openDrawBoxMs: 600,
@@ -35,20 +38,6 @@ const TARGETS = {
   slowFrames: 0,
 }
 const FIRST_TAB = 'section[data-path="pages/index/index"]'
-
-/** Paint timings and long tasks collected from the first byte on; read back with `window.__bench`. */
-function watchPaints() {
-  const seen = (window.__bench = { fcp: null, lcp: null, long: [] })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.long.push({ start: e.startTime, duration: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime
-  }).observe({ type: 'paint', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.lcp = e.startTime
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
-}
 
 /**
  * True once the first tab shows its main content: the home box list when the home screen marks
@@ -70,6 +59,13 @@ function firstTabShown(screen) {
   return false
 }
 
+const OTHER_TABS = [
+  ['pages/goods/goods_list', 'fragment shop'],
+  ['pages/store/store_list', 'cabinet'],
+  ['pages/shopping/shopping_list', 'cart'],
+  ['pages/user/user', 'user page'],
+]
+
 const MEASURED = { home: 'home box list', shell: 'first tab shell (home screen not built yet)' }
 
 /**
@@ -81,7 +77,8 @@ const SCENARIOS = [
     name: 'cold start',
     metrics: [
       { key: 'fcp', label: 'first contentful paint', unit: 'ms' },
-      { key: 'lcp', label: 'largest contentful paint', unit: 'ms' },
+      { key: 'lcp', label: 'largest contentful paint, read when quiet', unit: 'ms', target: TARGETS.lcpMs },
+      { key: 'visual', label: 'first viewport complete', unit: 'ms', target: TARGETS.viewportCompleteMs },
       { key: 'content', label: 'main content visible', unit: 'ms', target: TARGETS.homeVisibleMs },
       { key: 'tbt', label: 'total blocking time, FCP → list + 1 s', unit: 'ms', target: TARGETS.startBlockingMs },
       { key: 'longest', label: 'longest task before the list', unit: 'ms', target: TARGETS.longTaskMs },
@@ -92,25 +89,60 @@ const SCENARIOS = [
       await page.goto(`${ctx.base}#/pages/index/index`, { waitUntil: 'commit' })
       const handle = await page.waitForFunction(firstTabShown, FIRST_TAB, { polling: 'raf', timeout: 30_000 })
       const shown = await handle.jsonValue()
-      await page.waitForTimeout(1000) // let late work (images, the LCP candidate, garbage) settle
+      // LCP and the last picture are read once nothing is loading or running any more, not at a fixed delay
+      const quiet = await waitForQuiet(page, ctx.cdp)
+      const viewport = await page.evaluate(readFirstViewport)
       const { paints, mark } = await page.evaluate(() => ({
         paints: window.__bench,
         mark: performance.getEntriesByName('main-content', 'mark')[0]?.startTime ?? null,
       }))
       // the app's own mark is exact; the polled moment is at most a frame late
       const content = shown.kind === 'home' && mark !== null ? mark : shown.at
-      const note = MEASURED[shown.kind] + (shown.kind === 'home' && mark !== null ? ', from the app mark' : '')
-      // blocking time as Lighthouse counts it (each task's part over 50 ms), from the first paint to the end of
-      // the settling second; the longest task counts everything up to the list, the app's start included
-      const tbt = paints.long
-        .filter((t) => t.start >= (paints.fcp ?? 0))
-        .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+      const note =
+        MEASURED[shown.kind] +
+        (shown.kind === 'home' && mark !== null ? ', from the app mark' : '') +
+        (quiet ? '' : ', never quiet')
+      // blocking time from the first paint to a second after the list; the longest task counts everything up to
+      // the list, the app's start included
+      const tbt = blockingTime(paints, content + 1000)
       const before = paints.long.filter((t) => t.start < content).map((t) => t.duration)
       const longest = before.length ? Math.max(...before) : 0
-      const values = { fcp: paints.fcp, lcp: paints.lcp, content, tbt, longest, heap: await ctx.heapMB() }
-      return { values, note }
+      const values = {
+        fcp: paints.fcp,
+        lcp: viewport.lcp,
+        visual: viewport.visual === null ? null : Math.max(viewport.visual, content),
+        content,
+        tbt,
+        longest,
+        heap: await ctx.heapMB(),
+      }
+      return { values, note, detail: viewportNote(viewport) }
     },
   },
+  // the other tabs' first screens, opened cold by their address, signed out
+  ...OTHER_TABS.map(([path, name]) => ({
+    name: `cold ${name}`,
+    metrics: [
+      { key: 'shown', label: 'screen shown (launch image gone)', unit: 'ms' },
+      { key: 'lcp', label: 'largest contentful paint, read when quiet', unit: 'ms', target: TARGETS.lcpMs },
+      { key: 'visual', label: 'first viewport complete', unit: 'ms', target: TARGETS.viewportCompleteMs },
+      { key: 'tbt', label: 'total blocking time, FCP → quiet', unit: 'ms', target: TARGETS.startBlockingMs },
+    ],
+    async run(page, ctx) {
+      await page.addInitScript(watchPaints)
+      await page.goto(`${ctx.base}#/${path}`, { waitUntil: 'commit' })
+      const section = `section[data-path="${path}"]`
+      await page.waitForFunction((s) => document.querySelector(s) && !document.getElementById('launch'), section, {
+        polling: 'raf',
+        timeout: 30_000,
+      })
+      const quiet = await waitForQuiet(page, ctx.cdp)
+      const viewport = await page.evaluate(readFirstViewport)
+      const paints = await page.evaluate(() => window.__bench)
+      const values = { shown: paints.launchGone, lcp: viewport.lcp, visual: viewport.visual, tbt: blockingTime(paints) }
+      return { values, note: quiet ? undefined : 'never quiet', detail: viewportNote(viewport) }
+    },
+  })),
   // long lists paged to 500 entries and flung: the home box list, the cabinet, draw orders, the balance log
   ...LONG_LISTS.map((list) => ({
     name: list.name,
@@ -209,7 +241,7 @@ async function runScenario(s, browser, base) {
       const r = await s.run(page, { base, cdp, context, conditions: CONDITIONS, heapMB: () => heapMB(cdp) })
       runs.push(r)
       const shown = s.metrics.map((m) => `${m.key} ${fmt(r.values[m.key] ?? null, m)}`).join(', ')
-      console.log(`  ${s.name} ${i}/${RUNS}: ${shown}`)
+      console.log(`  ${s.name} ${i}/${RUNS}: ${shown}${r.detail ? ` · ${r.detail}` : ''}`)
     } catch (e) {
       const msg = String(e?.message ?? e).split('\n')[0]
       runs.push({ values: {}, error: msg })
