@@ -30,7 +30,8 @@ describe('ui-empty', () => {
     expect(w.text()).toBe('暂无数据')
     const style = (w.element as HTMLElement).style
     expect(style.height).toBe('100%')
-    expect(style.background).toContain('white')
+    // the surface colour of the theme: white
+    expect(style.background).toContain('var(--xq-surface)')
   })
 
   it('shows given text, picture and slot content under the text', () => {
