@@ -161,20 +161,28 @@ export async function auditDraws(
   for (const d of draws) byNonce.set(d.nonce, [...(byNonce.get(d.nonce) ?? []), d])
   const nonces = [...byNonce.keys()].sort((a, b) => a - b)
   const lowest = nonces[0]
-  const pools = new Map<OwnDraw, PoolTicket[] | { reason: string }>(
-    draws.map((d) => [d, order ? rebuildPool(order, d.pool) : { reason: REASONS.noList }]),
-  )
+  // Each draw's pool is laid out over the box's whole prize list, so pools are rebuilt as they are checked and only
+  // the last two kept (a draw and the one before it): a long list of draws over a long prize list stays small.
+  const recent: [OwnDraw, PoolTicket[] | { reason: string }][] = []
+  const poolOf = (d: OwnDraw) => {
+    const kept = recent.find(([k]) => k === d)
+    if (kept) return kept[1]
+    const pool = order ? rebuildPool(order, d.pool) : { reason: REASONS.noList }
+    recent.unshift([d, pool])
+    recent.length = Math.min(recent.length, 2)
+    return pool
+  }
 
   async function check(d: OwnDraw): Promise<Check> {
     if (!Number.isInteger(d.nonce) || d.nonce < 0) return fail(REASONS.gap(0))
     if (byNonce.get(d.nonce)!.length > 1) return fail(REASONS.repeat(d.nonce))
     const missing = d.nonce > 0 && !byNonce.has(d.nonce - 1) && (d.nonce > lowest || o.complete)
     if (missing) return fail(REASONS.gap(d.nonce - 1))
-    const pool = pools.get(d)!
+    const pool = poolOf(d)
     if ('reason' in pool) return fail(pool.reason)
 
     const before = byNonce.get(d.nonce - 1)?.[0]
-    const previous = before && pools.get(before)
+    const previous = before && poolOf(before)
     if (before && previous && !('reason' in previous)) {
       const expected = minus(previous, before.prize_id)
       const sameOrder = before.order_sn === d.order_sn
