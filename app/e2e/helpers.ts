@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 /** The address of this worker's sandbox (see fixtures.ts). */
 export const BASE = () => {
   const url = process.env.E2E_BASE_URL
-  if (!url) throw new Error("E2E_BASE_URL is not set: the spec must take `test` from './fixtures'")
+  if (!url) throw new Error("E2E_BASE_URL is not set: the test file must take `test` from './fixtures'")
   return url
 }
 

@@ -12,10 +12,10 @@ const sources = Object.fromEntries(
 )
 const files = Object.keys(sources)
 
-/** `spec` taken from the folder `dir`, with "." and ".." resolved; null when it climbs out of app/src. */
-function join(dir: string, spec: string): string | null {
+/** `specifier` taken from the folder `dir`, with "." and ".." resolved; null when it climbs out of app/src. */
+function join(dir: string, specifier: string): string | null {
   const parts = dir ? dir.split('/') : []
-  for (const part of spec.split('/')) {
+  for (const part of specifier.split('/')) {
     if (part === '..') {
       if (!parts.length) return null
       parts.pop()
@@ -25,11 +25,11 @@ function join(dir: string, spec: string): string | null {
 }
 
 /** The file an import names inside app/src ("@/" or relative), as the bundler resolves it; null outside. */
-function target(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/')
-    ? spec.slice(2)
-    : spec.startsWith('.')
-      ? join(from.split('/').slice(0, -1).join('/'), spec)
+function target(from: string, specifier: string): string | null {
+  const base = specifier.startsWith('@/')
+    ? specifier.slice(2)
+    : specifier.startsWith('.')
+      ? join(from.split('/').slice(0, -1).join('/'), specifier)
       : null
   if (base === null) return null
   return (
@@ -41,12 +41,12 @@ function target(from: string, spec: string): string | null {
 const graph = new Map(
   files.map((file) => {
     const text = sources[file]
-    const specs = [
+    const specifiers = [
       ...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g),
       ...text.matchAll(/(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g),
       ...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
     ].map((m) => m[1])
-    return [file, [...new Set(specs.map((s) => target(file, s)).filter((d): d is string => d !== null))]] as const
+    return [file, [...new Set(specifiers.map((s) => target(file, s)).filter((d): d is string => d !== null))]] as const
   }),
 )
 const production = (file: string) => !/\.test\.ts$/.test(file) && !file.startsWith('testing/')
