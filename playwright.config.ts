@@ -3,11 +3,11 @@ import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './app/e2e/chromium'
 
 // Browser journeys run in Debian's Chromium at a phone viewport, each worker against a sandbox of its own started from
-// the run's seeded copy (see global-setup and fixtures). A spec's tests run in order in one worker unless it says its
+// the run's seeded copy (see global-setup and fixtures). A test file's tests run in order in one worker unless it says its
 // tests stand alone; half the cores, at least two, run side by side (E2E_WORKERS sets another number).
 
-// The specs whose tests stand alone and take longest are handed out first, each test to the next free worker, so that
-// the shorter specs fill in beside them rather than leave one of them running alone at the end.
+// The test files whose tests stand alone and take longest are handed out first, each test to the next free worker, so that
+// the shorter files fill in beside them rather than leave one of them running alone at the end.
 const FIRST = ['**/transport-faults.spec.ts']
 const NEXT = ['**/a11y.spec.ts', '**/malformed-replies.spec.ts']
 
