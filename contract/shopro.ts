@@ -74,12 +74,24 @@ export interface ShippingQuote {
   total_fee: string
 }
 
+/** An item of a shipping order as the order list shows it. */
+export interface ShippingOrderEntryLine {
+  logo: string
+  title: string
+}
+
+/** An item of a shipping order as its details show it. */
+export interface ShippingOrderLine extends ShippingOrderEntryLine {
+  /** the cabinet item's id */
+  proId: number
+}
+
 /** A shipping order in the order list. */
 export interface ShippingOrderEntry {
   id: number
   order_sn: string
   state: number
-  item: { logo: string; title: string }[]
+  item: ShippingOrderEntryLine[]
   goods_num: number
   /** the freight before the coupon, yuan; "0.00" when there was none to pay */
   freight: string
@@ -100,7 +112,7 @@ export interface ShippingOrderDetails {
   city_name: string
   area_name: string
   address: string
-  item: { proId: number; logo: string; title: string }[]
+  item: ShippingOrderLine[]
   freight: string
   coupon_fee: string
   remark: string
@@ -227,10 +239,16 @@ export interface SingleSku {
   price: number
 }
 
+/** An option of a specification group. */
+export interface SkuOption {
+  id: number
+  name: string
+}
+
 /** A specification group of a good, its options in order; option ids are unique across goods. */
 export interface SkuGroup {
   name: string
-  sub_sku: { id: number; name: string }[]
+  sub_sku: SkuOption[]
 }
 
 /** The specification of a complete choice. */

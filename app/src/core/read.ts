@@ -57,6 +57,14 @@ export type Read<R> = R extends RecordReader<infer T> ? T : R extends (raw: unkn
  */
 export type Fields<T> = { [K in keyof T]-?: FieldReader<T[K]> }
 
+/**
+ * A wire type as a declaration reads it: the fields of `Own` read into types of their own (an id as text, a flag
+ * as a boolean) or added (derived, renamed), the fields named in `Unread` not read under their own name.
+ *
+ *   reader({ ... } satisfies Fields<Reads<WireOrder, { id: string; when: string }, 'createtime'>>)
+ */
+export type Reads<W, Own = unknown, Unread extends keyof W = never> = Omit<W, keyof Own | Unread> & Own
+
 export function reader<S extends Shape>(fields: S): RecordReader<Shaped<S>> {
   const keys = Object.keys(fields)
   const read = ((raw: unknown) => {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { codeIs, COUPON_FREE_SHIPPING, COUPON_VALID, type Coupon } from '@contract'
-import { field, reader, record, type Fields, type Read } from '@/core/read'
+import { field, reader, record, type Fields, type Read, type Reads } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 
 /**
@@ -30,7 +30,7 @@ const readCoupon = reader({
   endtime: field.num(),
   /** the picker's mark, unset on every load */
   selected: field.derive(() => false),
-} satisfies Fields<Omit<Coupon, 'id'> & { id: string; selected: boolean }>)
+} satisfies Fields<Reads<Coupon, { id: string; selected: boolean }>>)
 export type CouponEntry = Read<typeof readCoupon>
 
 export interface ChosenCoupon {

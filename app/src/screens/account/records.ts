@@ -1,5 +1,6 @@
 // The records the account screens read, each declared once and shared by the screens that show it.
-import { field, list, reader, record, text, type Read } from '@/core/read'
+import type { DeliveryAddress, RegionNode as WireRegionNode, UserInfo } from '@contract'
+import { field, list, reader, record, text, type Fields, type Read, type Reads } from '@/core/read'
 
 /** A number as the backend wrote it ("12.50" stays "12.50"); anything missing or not numeric is "0". */
 const count = (v: unknown): string => {
@@ -18,7 +19,7 @@ export const readUser = reader({
   debris: count,
   coupon_num: count,
   is_new_message: field.flag(),
-})
+} satisfies Fields<UserInfo>)
 export type User = Read<typeof readUser>
 
 /** A delivery address of the user (`vv/area/api/index/index`, `address_info`). */
@@ -35,7 +36,13 @@ export const readAddress = reader({
   address: field.text(),
   /** `is_default` 1; any other value is not the default */
   isDefault: field.from('is_default', (v) => text(v).trim() === '1'),
-})
+} satisfies Fields<
+  Reads<
+    DeliveryAddress,
+    { id: string; province_id: string; city_id: string; area_id: string; isDefault: boolean },
+    'is_default'
+  >
+>)
 export type Address = Read<typeof readAddress>
 
 export interface RegionNode {
@@ -49,4 +56,6 @@ export function readRegion(raw: unknown, depth = 0): RegionNode {
   const r = readRegionFields(raw)
   return { ...r, sub: depth < 2 ? list(record(raw).sub).map((c) => readRegion(c, depth + 1)) : [] }
 }
-const readRegionFields = reader({ name: field.text(), area_id: field.text() })
+const readRegionFields = reader({ name: field.text(), area_id: field.text() } satisfies Fields<
+  Reads<WireRegionNode, { area_id: string }, 'sub'>
+>)

@@ -1,6 +1,14 @@
 // The records the catalogue screens (and the home screen's catalogue) read, each declared once.
-import { GOODS_MALL } from '@contract'
-import { field, list, num, reader, text, type Read, type Shape } from '@/core/read'
+import {
+  GOODS_MALL,
+  type Banner,
+  type BoxCategory,
+  type BoxEntry,
+  type GoodsEntry,
+  type MallCategory,
+  type SearchResult,
+} from '@contract'
+import { field, list, num, reader, text, type Fields, type Read, type Reads, type Shape } from '@/core/read'
 
 /** the texts of a list, empty ones left out */
 const texts = (v: unknown) =>
@@ -34,12 +42,16 @@ export const readBox = reader({
   label: texts,
   price: field.text(),
   original_price: field.text(),
-})
+} satisfies Fields<Reads<BoxEntry, { id: string; tag: string; remaining: number; fill: number }>>)
 export type BoxItem = Read<typeof readBox>
 
 /** A box category or a mall category of either level: boxes name theirs `title`, the mall `name`. */
-export const readBoxCategory = reader({ id: field.text(), title: field.text() })
-export const readMallCategory = reader({ id: field.text(), title: field.from('name', field.text()) })
+export const readBoxCategory = reader({ id: field.text(), title: field.text() } satisfies Fields<
+  Reads<BoxCategory, { id: string }>
+>)
+export const readMallCategory = reader({ id: field.text(), title: field.from('name', field.text()) } satisfies Fields<
+  Reads<MallCategory, { id: string; title: string }, 'name'>
+>)
 export type Category = Read<typeof readBoxCategory>
 
 // ---- banners ---------------------------------------------------------------------------
@@ -49,7 +61,7 @@ const readBannerRecord = reader({
   type: field.num(),
   goods_type: field.num(),
   ids: field.text(),
-})
+} satisfies Fields<Reads<Banner, { image: string }, 'lbt'>>)
 
 /** A banner record, or a plain image path: a picture that leads nowhere. */
 export const readBanner = (raw: unknown) => readBannerRecord(typeof raw === 'string' ? { lbt: raw } : raw)
@@ -72,12 +84,12 @@ export const readGoods = reader({
   ...goodsFields,
   /** `stock` 0: the sold-out picture covers the image */
   soldOut: field.from('stock', (v) => num(v, 1) === 0),
-})
+} satisfies Fields<Reads<GoodsEntry, { id: string; service: string; soldOut: boolean }, 'stock'>>)
 export type GoodsItem = Read<typeof readGoods>
 
 /** A search result: mall goods (priced in yuan) or fragment goods (priced in fragments). */
 export const readSearchResult = reader({
   ...goodsFields,
   mall: field.from('typetype', (v) => num(v) === GOODS_MALL),
-})
+} satisfies Fields<Reads<SearchResult, { id: string; service: string; mall: boolean }, 'typetype'>>)
 export type SearchItem = Read<typeof readSearchResult>

@@ -1,7 +1,26 @@
 // The records the draw screens read, each declared once and shared by the screens that show it.
-import type { DrawBox as WireDrawBox, FairLogDraw, FairPoolEntry, FairSeed as WireFairSeed } from '@contract'
+import type {
+  BoxEntry,
+  BoxPrize as WireBoxPrize,
+  DrawBox as WireDrawBox,
+  DrawnPrize as WireDrawnPrize,
+  DrawOrder,
+  DrawOrderInfo,
+  DrawOrderLine as WireDrawOrderLine,
+  FairBoxLog as WireFairBoxLog,
+  FairDraw,
+  FairLogDraw,
+  FairPoolEntry,
+  FairSeed as WireFairSeed,
+  OrderPrizeLine,
+  UnluckyBoard as WireUnluckyBoard,
+  UnluckyEntry,
+  UnluckyPrize,
+  UserInfo,
+  WinRecord,
+} from '@contract'
 import { YMD } from '@/core/format'
-import { field, flag, list, reader, record, text, type Fields, type Read } from '@/core/read'
+import { field, flag, list, reader, record, text, type Fields, type Read, type Reads } from '@/core/read'
 
 // line `status` (opened / still closed) and `state` (neither converted nor stored yet), as the backend gives them
 export { LINE_CLOSED, LINE_OPENED, LINE_WAITING } from '@contract'
@@ -28,8 +47,21 @@ export const readPrizeDetail = reader({
   specification: field.text(),
   /** reference price in yuan as it came; "" when absent */
   price: field.text(),
-})
+} satisfies Fields<
+  Reads<
+    Pick<WireBoxPrize, 'logo' | 'title' | 'is_sell' | 'way_acquire' | 'probability' | 'specification' | 'price'>,
+    { isSell: boolean; wayAcquire: string },
+    'is_sell' | 'way_acquire'
+  >
+>)
 export type PrizeDetail = Read<typeof readPrizeDetail>
+
+/** a box prize as its card reads it: the detail pop-up's fields through `detail` */
+type PrizeCard<W extends WireBoxPrize> = Reads<
+  W,
+  { isSell: boolean; wayAcquire: string; detail: PrizeDetail },
+  'is_sell' | 'way_acquire' | 'price' | 'specification'
+>
 
 const boxPrizeFields = {
   id: field.num(),
@@ -44,7 +76,7 @@ const boxPrizeFields = {
 }
 
 /** One prize card of the draw box. */
-export const readBoxPrize = reader(boxPrizeFields)
+export const readBoxPrize = reader({ ...boxPrizeFields } satisfies Fields<PrizeCard<WireBoxPrize>>)
 export type BoxPrize = Read<typeof readBoxPrize>
 
 /** The prize list of a box record: `superior` followed by `subordinate`. */
@@ -54,7 +86,9 @@ export function readPrizes(data: unknown): BoxPrize[] {
 }
 
 /** A prize as `vv/goods/api/index/lottery` reveals it. */
-export const readDrawnPrize = reader({ ...graded, flash: field.num(1) })
+export const readDrawnPrize = reader({ ...graded, flash: field.num(1) } satisfies Fields<
+  Reads<WireDrawnPrize, unknown, 'id' | 'level' | 'debris'>
+>)
 export type DrawnPrize = Read<typeof readDrawnPrize>
 
 // ---- the box ---------------------------------------------------------------------------
@@ -79,12 +113,14 @@ export const readDrawBox = reader({
   burn: field.derive((w) => (flag(w.is_burn) ? text(w.burn_url) : '')),
   debris_exchange: field.num(),
 } satisfies Fields<
-  Omit<WireDrawBox, 'id' | 'is_burn' | 'burn_url' | 'superior' | 'subordinate'> & { id: string; burn: string }
+  Reads<WireDrawBox, { id: string; burn: string }, 'is_burn' | 'burn_url' | 'superior' | 'subordinate'>
 >)
 export type DrawBox = Read<typeof readDrawBox>
 
 /** What a box entry of a list hands over to the draw box it opens, shown until the box record arrives. */
-export const readBoxPreview = reader({ title: field.text(), logo: field.text(), price: field.text() })
+export const readBoxPreview = reader({ title: field.text(), logo: field.text(), price: field.text() } satisfies Fields<
+  Pick<BoxEntry, 'title' | 'logo' | 'price'>
+>)
 export type BoxPreview = Read<typeof readBoxPreview>
 
 /** The user's holdings the order pop-up shows, from the user record. */
@@ -92,7 +128,7 @@ export const readHoldings = reader({
   /** yuan as it came, "0" when absent */
   balance: field.filled('0'),
   debris: field.num(),
-})
+} satisfies Fields<Pick<UserInfo, 'balance' | 'debris'>>)
 export type Holdings = Read<typeof readHoldings>
 
 // ---- the box's record and board ----------------------------------------------------------
@@ -105,7 +141,7 @@ export const readWinLine = reader({
   when: field.derive((w) => `${YMD(w.createtime)}. ${text(w.sort)}`),
   level_name: field.text(),
   title: field.text(),
-})
+} satisfies Fields<Reads<WinRecord, { when: string }, 'id' | 'createtime' | 'sort'>>)
 export type WinLine = Read<typeof readWinLine>
 
 /** One buyer on a box's unluckiness board. */
@@ -115,10 +151,10 @@ export const readUnluckyLine = reader({
   /** this buyer received the board's prize */
   awarded: field.from('is_award', field.flag()),
   lose: field.text(),
-})
+} satisfies Fields<Reads<UnluckyEntry, { awarded: boolean; lose: string }, 'is_award' | 'number'>>)
 export type UnluckyLine = Read<typeof readUnluckyLine>
 
-const readBoardPrize = reader({ ...boxPrizeFields, number: field.num() })
+const readBoardPrize = reader({ ...boxPrizeFields, number: field.num() } satisfies Fields<PrizeCard<UnluckyPrize>>)
 
 /** The unluckiness board of `vv/goods/api/index/fqb`. */
 export const readBoard = reader({
@@ -126,7 +162,13 @@ export const readBoard = reader({
   prize: field.from('fqs', (v) => (Object.keys(record(v)).length ? readBoardPrize(v) : null)),
   note: field.from('fq_text', field.text()),
   entries: field.from('list', field.list(readUnluckyLine)),
-})
+} satisfies Fields<
+  Reads<
+    WireUnluckyBoard,
+    { prize: Read<typeof readBoardPrize> | null; note: string; entries: UnluckyLine[] },
+    'fqs' | 'fq_text' | 'list'
+  >
+>)
 export type UnluckyBoard = Read<typeof readBoard>
 
 export const EMPTY_BOARD: UnluckyBoard = { prize: null, note: '', entries: [] }
@@ -144,7 +186,7 @@ export const readDrawOrder = reader({
   number: field.num(),
   sum_price: field.text(),
   status: field.num(),
-})
+} satisfies Fields<Reads<DrawOrder, { id: string; when: string }, 'createtime'>>)
 export type DrawOrderLine = Read<typeof readDrawOrder>
 
 /** One line of a draw order (`vv/goods/api/index/orderinfo`). */
@@ -157,15 +199,27 @@ export const readOrderLine = reader({
   state: field.num(),
   /** the raw line, for the prize detail pop-up */
   detail: field.derive(readPrizeDetail),
-})
+} satisfies Fields<
+  Reads<
+    WireDrawOrderLine,
+    { id: string; detail: PrizeDetail },
+    'level' | 'specification' | 'price' | 'probability' | 'is_sell' | 'way_acquire'
+  >
+>)
 export type OrderLine = Read<typeof readOrderLine>
 
 /** The order-wide fields of the same reply. */
-export const readOrderSummary = reader({ number: field.num(), start_number: field.num(), status: field.num() })
+export const readOrderSummary = reader({
+  number: field.num(),
+  start_number: field.num(),
+  status: field.num(),
+} satisfies Fields<Reads<DrawOrderInfo, unknown, 'list'>>)
 export type OrderSummary = Read<typeof readOrderSummary>
 
 /** One prize line of a paid draw order (`vv/goods/api/index/order_item_info`). */
-export const readPrizeLine = reader({ ...graded, num: field.num() })
+export const readPrizeLine = reader({ ...graded, num: field.num() } satisfies Fields<
+  Reads<OrderPrizeLine, unknown, 'id' | 'status'>
+>)
 export type PrizeLine = Read<typeof readPrizeLine>
 
 // ---- verifiable draws --------------------------------------------------------------------
@@ -202,7 +256,7 @@ export const readFairDraw = reader({
   prize_id: field.num(),
   /** date and time of the draw */
   when: field.from('createtime', YMD),
-})
+} satisfies Fields<Reads<FairDraw, { pool: PoolEntry[]; tickets: number; when: string }, 'order_id' | 'createtime'>>)
 export type FairDrawLine = Read<typeof readFairDraw>
 
 /** A draw of a sold-out box's public log (`vv/goods/api/index/fair_box_log`). */
@@ -213,11 +267,11 @@ const readFairLogDraw = reader({
   server_seed_hash: field.text(),
   server_seed: field.text(),
   prize_id: field.num(),
-} satisfies Fields<Omit<FairLogDraw, 'sort'>>)
+} satisfies Fields<Reads<FairLogDraw, unknown, 'sort'>>)
 
 /** A sold-out box's starting pool and every draw of it in order. */
 export const readFairBoxLog = reader({
   start: field.list(readPoolEntry),
   list: field.list(readFairLogDraw),
-})
+} satisfies Fields<Reads<WireFairBoxLog, { list: Read<typeof readFairLogDraw>[] }>>)
 export type FairBoxLog = Read<typeof readFairBoxLog>

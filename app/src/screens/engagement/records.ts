@@ -1,6 +1,16 @@
 // The records the engagement screens read, each declared once and shared by the screens that show it.
+import type { FragmentMovement, SignInfo, SignReward as WireSignReward } from '@contract'
+import type {
+  CollectionEntry as WireCollectionEntry,
+  InvitationLog,
+  Invitee as WireInvitee,
+  Poster,
+  ShareActivity as WireShareActivity,
+  ShareCoupon,
+  SmashResult,
+} from '@contract/ticket'
 import { Y } from '@/core/format'
-import { field, num, reader, record, type Read } from '@/core/read'
+import { field, num, reader, record, type Fields, type Read, type Reads } from '@/core/read'
 
 /** One movement of the fragments (`list` of `vv/shopro/api/index/sign_info`), with its date as shown. */
 export const readMovement = reader({
@@ -9,7 +19,7 @@ export const readMovement = reader({
   numerical: field.text(),
   /** year-month-day */
   date: field.derive((r) => Y(r.createtime)),
-})
+} satisfies Fields<Reads<FragmentMovement, { date: string }>>)
 export type Movement = Read<typeof readMovement>
 
 /** The sign-in state (`vv/shopro/api/index/sign_info`). */
@@ -17,10 +27,15 @@ export const readSignInfo = reader({
   sign_continuous_day: field.num(),
   is_sign: field.flag(),
   list: field.list(readMovement),
-})
+} satisfies Fields<Reads<SignInfo, { is_sign: boolean; list: Movement[] }>>)
 
 /** A sign-in reward (`vv/shopro/api/index/sign`): `status` 3 fragments, 2 a free-shipping coupon, else deduction. */
-export const readSignReward = reader({ status: field.num(), debris: field.text('0'), money: field.text() })
+export const readSignReward = reader({
+  status: field.num(),
+  /** shown as it came */
+  debris: field.text('0'),
+  money: field.text(),
+} satisfies Fields<Reads<WireSignReward, { debris: string }>>)
 export type SignReward = Read<typeof readSignReward>
 
 /** The first `n` members of a record, in the reply's order, as numbers. */
@@ -51,7 +66,7 @@ export const readSmash = reader({
   title: field.text(),
   egg_log_id: field.text(),
   zj_debris: field.text('0'),
-})
+} satisfies Fields<Reads<SmashResult, { egg_log_id: string; zj_debris: string }>>)
 export type Smash = Read<typeof readSmash>
 
 /** An invitee (`list` of `vv/ticket/api/index/log`). */
@@ -60,14 +75,20 @@ export const readInvitee = reader({
   nickname: field.text(),
   jointime: field.text(),
   is_order: field.text(),
-})
+} satisfies Fields<WireInvitee>)
 export type Invitee = Read<typeof readInvitee>
 
 /** The invitation counts of `vv/ticket/api/index/log`. */
-export const readInviteCounts = reader({ total: field.num(), not_num: field.num(), egg_count: field.num() })
+export const readInviteCounts = reader({
+  total: field.num(),
+  not_num: field.num(),
+  egg_count: field.num(),
+} satisfies Fields<Reads<InvitationLog, unknown, 'list'>>)
 
 /** The poster (`vv/ticket/api/index/hb`). */
-export const readPoster = reader({ img: field.text(), id: field.text() })
+export const readPoster = reader({ img: field.text(), id: field.text() } satisfies Fields<
+  Reads<Poster, { id: string }>
+>)
 
 /** The coupon of a received share reward; `type` 1 free shipping, else deduction. */
 export const readShareCoupon = reader({
@@ -75,7 +96,7 @@ export const readShareCoupon = reader({
   type: field.num(),
   starttime: field.num(),
   endtime: field.num(),
-})
+} satisfies Fields<ShareCoupon>)
 
 /** A share activity (`vv/ticket/api/index/share_show`). */
 export const readShareActivity = reader({
@@ -88,9 +109,12 @@ export const readShareActivity = reader({
   left: field.num(),
   right: field.num(),
   coupon: field.of(readShareCoupon),
-})
+} satisfies Fields<Reads<WireShareActivity, { id: string }>>)
 export type ShareActivity = Read<typeof readShareActivity>
 
 /** An entry of the collection book (`vv/ticket/api/index/user_map`). */
-export const readCollectionEntry = reader({ img: field.text(), title: field.text() })
+export const readCollectionEntry = reader({
+  img: field.text(),
+  title: field.text(),
+} satisfies Fields<WireCollectionEntry>)
 export type CollectionEntry = Read<typeof readCollectionEntry>

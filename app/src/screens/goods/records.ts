@@ -1,8 +1,20 @@
 // The records the goods screens read (the fragment shop, the mall goods details and the 规格 sheet they
 // share), each declared once and shared by the screens that show it.
-import { SKU_GROUPS } from '@contract'
+import {
+  SKU_GROUPS,
+  type FragmentGoodsDetails,
+  type FragmentGoodsEntry,
+  type MallDiscount,
+  type MallGoodsDetails,
+  type MallSkuPrice,
+  type SkuGroup as WireSkuGroup,
+  type SkuOption as WireSkuOption,
+  type SkuPrice,
+} from '@contract'
+import type { SynthesisRecord as WireSynthesisRecord } from '@contract/order'
+import type { Favourite as WireFavourite } from '@contract/ticket'
 import { YMD } from '@/core/format'
-import { field, list, num, reader, record, text, type Read } from '@/core/read'
+import { field, list, num, reader, record, text, type Fields, type Read, type Reads } from '@/core/read'
 
 /** a list of texts, empty ones left out */
 const texts = (v: unknown) =>
@@ -32,7 +44,13 @@ export const readFragmentEntry = reader({
   mall: field.derive(() => false),
   original_price: field.derive(() => ''),
   service: field.derive(() => ''),
-})
+} satisfies Fields<
+  Reads<
+    FragmentGoodsEntry,
+    { id: string; price: string; soldOut: boolean; mall: boolean; original_price: string; service: string },
+    'stock'
+  >
+>)
 export type FragmentEntry = Read<typeof readFragmentEntry>
 
 /** A fragment good's details (`vv/shopro/api/index/info2`). */
@@ -50,11 +68,15 @@ export const readFragmentDetails = reader({
   service: texts,
   content: field.text(),
   is_collect: field.num(),
-})
+} satisfies Fields<Reads<FragmentGoodsDetails, { price: string; images: string[]; grouped: boolean }, 'id' | 'is_sku'>>)
 export type FragmentDetails = Read<typeof readFragmentDetails>
 
 /** A favourite fragment good (`vv/ticket/api/index/collect_log`). */
-export const readFavourite = reader({ goods_id: field.text(), logo: field.text(), title: field.text() })
+export const readFavourite = reader({
+  goods_id: field.text(),
+  logo: field.text(),
+  title: field.text(),
+} satisfies Fields<Reads<WireFavourite, { goods_id: string }>>)
 export type Favourite = Read<typeof readFavourite>
 
 /** A synthesis (`vv/order/api/index/item_order_log`): its time in the date-time form, the fragments as they came. */
@@ -62,13 +84,13 @@ export const readSynthesisRecord = reader({
   goods_title: field.text(),
   time: field.from('createtime', (v) => YMD(v)),
   sum_price: field.text(),
-})
+} satisfies Fields<Reads<WireSynthesisRecord, { time: string; sum_price: string }, 'id' | 'createtime'>>)
 export type SynthesisRecord = Read<typeof readSynthesisRecord>
 
 // ---- the mall --------------------------------------------------------------------------
 
 /** A discount activity of a mall good. */
-export const readDiscount = reader({ title: field.text(), content: field.text() })
+export const readDiscount = reader({ title: field.text(), content: field.text() } satisfies Fields<MallDiscount>)
 export type Discount = Read<typeof readDiscount>
 
 /** A mall good's details (`vv/shopro/api/index/info`). */
@@ -88,17 +110,25 @@ export const readMallGoods = reader({
   service: texts,
   discounts: field.from('params', field.list(readDiscount)),
   content: field.text(),
-})
+} satisfies Fields<
+  Reads<MallGoodsDetails, { images: string[]; grouped: boolean; discounts: Discount[] }, 'id' | 'is_sku' | 'params'>
+>)
 export type MallGoods = Read<typeof readMallGoods>
 
 // ---- specifications (both shops) ------------------------------------------------------
 
 /** An option of a specification group; `chosen` is the sheet's own mark. */
-export const readSkuOption = reader({ id: field.text(), name: field.text(), chosen: field.derive(() => false) })
+export const readSkuOption = reader({
+  id: field.text(),
+  name: field.text(),
+  chosen: field.derive(() => false),
+} satisfies Fields<Reads<WireSkuOption, { id: string; chosen: boolean }>>)
 export type SkuOption = Read<typeof readSkuOption>
 
 /** A specification group (`goods_sku`, `goods_sku2`) with its options in order, none chosen. */
-export const readSkuGroup = reader({ name: field.text(), sub_sku: field.list(readSkuOption) })
+export const readSkuGroup = reader({ name: field.text(), sub_sku: field.list(readSkuOption) } satisfies Fields<
+  Reads<WireSkuGroup, { sub_sku: SkuOption[] }>
+>)
 export type SkuGroup = Read<typeof readSkuGroup>
 
 /** A specification: the one of a good without groups (`goods_sku_d*`), or of a complete choice (`goods_sku_price*`). */
@@ -108,7 +138,7 @@ export const readSku = reader({
   goods_sku_text: field.text(),
   stock: field.num(),
   price: field.text(),
-})
+} satisfies Fields<Reads<SkuPrice | MallSkuPrice, { id: string; price: string }>>)
 export type Sku = Read<typeof readSku>
 
 /** A specification reply counts only when it carries a record; otherwise what is shown stays as it was. */
@@ -130,6 +160,17 @@ export const readPurchaseEntry = (raw: unknown): PurchaseEntry => {
   return { id: text(r.id), number: num(r.number), is_pitch: 0 }
 }
 
+/** What the fragment good's details hand to its checkout, as JSON text in the checkout's address (`msg`). */
+export interface FragmentHandOff {
+  /** the chosen specification's text; empty for a good without groups */
+  specification: string
+  /** fragments per piece */
+  price: string | number
+  title: string
+  /** the picture shown */
+  img: string
+}
+
 /** What the fragment checkout shows of the good: handed over in its address as `msg`. */
 export const readHandOff = reader({
   specification: field.text(),
@@ -137,5 +178,5 @@ export const readHandOff = reader({
   price: field.text(),
   title: field.text(),
   img: field.text(),
-})
+} satisfies Fields<FragmentHandOff>)
 export type HandOff = Read<typeof readHandOff>

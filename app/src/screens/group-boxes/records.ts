@@ -2,7 +2,7 @@
 import type { GroupBox, GroupOrder, GroupOrderInfo, GroupPrize, GroupSlot } from '@contract/group-boxes'
 import { GROUP_OPENED, GROUP_ON_SALE, GROUP_VOID, SLOT_CLOSED, SLOT_SOLD } from '@contract/group-boxes'
 import { YMD } from '@/core/format'
-import { field, num, reader, text, type Fields, type Read } from '@/core/read'
+import { field, num, reader, text, type Fields, type Read, type Reads } from '@/core/read'
 
 export { GROUP_OPENED, GROUP_ON_SALE, GROUP_VOID }
 
@@ -12,7 +12,7 @@ export const readPrizeDetail = reader({
   title: field.text(),
   debris: field.text(),
   inventory: field.text(),
-})
+} satisfies Fields<Reads<GroupPrize, { debris: string; inventory: string }>>)
 export type GroupPrizeDetail = Read<typeof readPrizeDetail>
 
 /** A prize of the group's carousel. */
@@ -22,7 +22,7 @@ export const readGroupPrize = reader({
   inventory: field.num(),
   debris: field.num(),
   detail: field.derive(readPrizeDetail),
-} satisfies Fields<GroupPrize & { detail: GroupPrizeDetail }>)
+} satisfies Fields<Reads<GroupPrize, { detail: GroupPrizeDetail }>>)
 export type GroupPrizeEntry = Read<typeof readGroupPrize>
 
 /** A numbered small box of the grid, with the mark the screen sets while it is selected. */
@@ -43,14 +43,11 @@ export const readSmallBox = reader({
   detail: field.derive((w) => ({ ...readPrizeDetail(w), inventory: '' })),
   selected: field.derive(() => false),
 } satisfies Fields<
-  Omit<GroupSlot, 'id' | 'sort' | 'status' | 'is_buy'> & {
-    id: string
-    sort: string
-    closed: boolean
-    sold: boolean
-    detail: GroupPrizeDetail
-    selected: boolean
-  }
+  Reads<
+    GroupSlot,
+    { id: string; sort: string; closed: boolean; sold: boolean; detail: GroupPrizeDetail; selected: boolean },
+    'status' | 'is_buy'
+  >
 >)
 export type SmallBox = Read<typeof readSmallBox>
 
@@ -64,7 +61,7 @@ export const readGroup = reader({
   sell: field.num(),
   inventory: field.num(),
   debris_exchange: field.num(),
-} satisfies Fields<Omit<GroupBox, 'id' | 'lst' | 'list'>>)
+} satisfies Fields<Reads<GroupBox, unknown, 'id' | 'lst' | 'list'>>)
 export type Group = Read<typeof readGroup>
 
 /** "等待中", "已完成" or "已失效" by the group's state. */
@@ -84,7 +81,7 @@ export const readGroupOrder = reader({
   title: field.text(),
   number: field.num(),
   sum_price: field.filled('0'),
-} satisfies Fields<Omit<GroupOrder, 'id'> & { id: string }>)
+} satisfies Fields<Reads<GroupOrder, { id: string }>>)
 export type GroupOrderLine = Read<typeof readGroupOrder>
 
 /** The details of one bought box (`vv/ticket/api/index/orderinfo`). */
@@ -107,12 +104,10 @@ export const readGroupOrderInfo = reader({
   /** the payment number, "--" when absent */
   transaction_id: field.filled('--'),
 } satisfies Fields<
-  Omit<GroupOrderInfo, 'sort' | 'pay_type' | 'createtime' | 'paytime' | 'transaction_id'> & {
-    sort: string
-    createtime: string
-    paytime: string
-    payWith: string
-    transaction_id: string
-  }
+  Reads<
+    GroupOrderInfo,
+    { sort: string; createtime: string; paytime: string; payWith: string; transaction_id: string },
+    'pay_type'
+  >
 >)
 export type GroupOrderDetails = Read<typeof readGroupOrderInfo>

@@ -1,7 +1,16 @@
 // The records the mall screens read (the cart, the checkout's quote, the order list and details), each declared
 // once and shared by the screens that show it.
-import { LINE_MONEY } from '@contract'
-import { field, num, reader, type Read } from '@/core/read'
+import {
+  LINE_MONEY,
+  type CartLine as WireCartLine,
+  type MallOrderAddress,
+  type MallOrderDetails,
+  type MallOrderEntry,
+  type MallOrderLine,
+  type MallQuote,
+} from '@contract'
+import type { OrderMarkers } from '@contract/order'
+import { field, num, reader, type Fields, type Read, type Reads } from '@/core/read'
 
 /** yuan as text; "0" when missing */
 const yuan = () => field.filled('0')
@@ -24,7 +33,13 @@ export const readCartLine = reader({
   is_pitch: (v): unknown => v,
   /** whether the line is selected */
   picked: field.from('is_pitch', field.flag()),
-})
+} satisfies Fields<
+  Reads<
+    WireCartLine,
+    { id: string; gid: string; money: boolean; goods_sku_price_id: string; is_pitch: unknown; picked: boolean },
+    'type'
+  >
+>)
 export type CartLine = Read<typeof readCartLine>
 
 // ---- orders ------------------------------------------------------------------------------
@@ -40,7 +55,7 @@ export const readOrderLine = reader({
   sum_price: field.text('0'),
   /** priced in yuan (1); otherwise in fragments */
   money: field.from('typetype', (v) => num(v) === LINE_MONEY),
-})
+} satisfies Fields<Reads<MallOrderLine, { goods_id: string; money: boolean }, 'typetype'>>)
 export type OrderLine = Read<typeof readOrderLine>
 
 const address = {
@@ -51,7 +66,7 @@ const address = {
   area_name: field.text(),
   /** the street line; empty while the order has none */
   address: field.text(),
-}
+} satisfies Fields<MallOrderAddress>
 
 /** The checkout's quote of a mall order (`vv/order/api/index/orderinfo`). */
 export const readQuote = reader({
@@ -65,7 +80,7 @@ export const readQuote = reader({
   c_type: field.num(),
   /** the cash to pay; 0: settled in fragments alone */
   total_fee: yuan(),
-})
+} satisfies Fields<Reads<MallQuote, { item: OrderLine[] }, 'id' | 'order_sn' | 'status' | 'is_self' | 'coupon_id'>>)
 export type Quote = Read<typeof readQuote>
 
 const entry = {
@@ -81,7 +96,9 @@ const entry = {
 }
 
 /** A mall order in the order list (`vv/order/api/index/index`). */
-export const readOrderEntry = reader(entry)
+export const readOrderEntry = reader({ ...entry } satisfies Fields<
+  Reads<MallOrderEntry, { id: string; item: OrderLine[] }>
+>)
 export type OrderEntry = Read<typeof readOrderEntry>
 
 /** A mall order with everything its details show (`vv/order/api/index/orderinfo2`); times in Unix seconds, 0 unset. */
@@ -99,9 +116,11 @@ export const readOrderDetails = reader({
   shipmentstime: field.num(),
   transaction_id: field.text(),
   remark: field.text(),
-})
+} satisfies Fields<Reads<MallOrderDetails, { id: string; item: OrderLine[] }>>)
 export type OrderDetails = Read<typeof readOrderDetails>
 
 /** The unread markers of the tabs "待发货", "已发货", "已完成" (`vv/order/api/index/is_read`). */
-export const readMarkers = reader({ dfh: field.flag(), yfh: field.flag(), ywc: field.flag() })
+export const readMarkers = reader({ dfh: field.flag(), yfh: field.flag(), ywc: field.flag() } satisfies Fields<
+  Reads<OrderMarkers, { dfh: boolean; yfh: boolean; ywc: boolean }>
+>)
 export type Markers = Read<typeof readMarkers>

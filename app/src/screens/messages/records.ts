@@ -1,5 +1,10 @@
 // The records the message screens read, each declared once and shared by the screens that show it.
-import { field, reader, type Read } from '@/core/read'
+import type {
+  Message as WireMessage,
+  MessageCategory as WireMessageCategory,
+  MessageDetails as WireMessageDetails,
+} from '@contract'
+import { field, reader, type Fields, type Read, type Reads } from '@/core/read'
 
 /** A message category with the user's unread count (`vv/message/api/index/index`). */
 export const readMessageCategory = reader({
@@ -11,7 +16,7 @@ export const readMessageCategory = reader({
   /** a display text, shown as it came; empty when the backend gives none */
   updatetime: field.text(),
   read_num: field.num(),
-})
+} satisfies Fields<Reads<WireMessageCategory, { id: string }>>)
 export type MessageCategory = Read<typeof readMessageCategory>
 
 /** A message in its category's list (`vv/message/api/index/getMsgList`). */
@@ -21,9 +26,12 @@ export const readMessage = reader({
   intro: field.text(),
   /** Unix seconds */
   ctime: field.num(),
-})
+} satisfies Fields<Reads<WireMessage, { id: string }>>)
 export type Message = Read<typeof readMessage>
 
 /** One message (`vv/message/api/index/getMsgDetail`): its title and rich text. */
-export const readMessageDetails = reader({ title: field.text(), details: field.text() })
+export const readMessageDetails = reader({
+  title: field.text(),
+  details: field.text(),
+} satisfies Fields<WireMessageDetails>)
 export type MessageDetails = Read<typeof readMessageDetails>

@@ -6,9 +6,14 @@ import {
   CODE_REFUSED,
   CODE_SESSION,
   type ApiResponse,
+  type BalanceEntry as WireBalanceEntry,
+  type Bank as WireBank,
+  type BankCard as WireBankCard,
+  type Coupon as WireCoupon,
+  type CouponCounts as WireCouponCounts,
 } from '@contract'
 import { Y, YMD } from '@/core/format'
-import { field, num, reader, text, type Read } from '@/core/read'
+import { field, num, reader, text, type Fields, type Read, type Reads } from '@/core/read'
 
 /**
  * A reply that carries data for the screen: these calls answer a refusal with 0 and nothing else is
@@ -35,7 +40,7 @@ export const readBalanceEntry = reader({
   order_id: field.text(),
   type: field.num(BALANCE_ORDER_NONE),
   intro: field.text(),
-})
+} satisfies Fields<Reads<WireBalanceEntry, { id: string; date: string; order_id: string }, 'createtime'>>)
 export type BalanceEntry = Read<typeof readBalanceEntry>
 
 /** A bank card of the user (`vv/usercenter/api/user/user_bank_lst`): only the last four digits are ever read. */
@@ -45,11 +50,13 @@ export const readBankCard = reader({
   last4: field.from('bank_number', (v) => lastFour(v)),
   logo: field.text(),
   service_charge: field.text(),
-})
+} satisfies Fields<Reads<WireBankCard, { id: string; last4: string }, 'bank_number'>>)
 export type BankCard = Read<typeof readBankCard>
 
 /** A bank cards can be added for (`vv/usercenter/api/user/bank_lst`). */
-export const readBank = reader({ id: field.text(), title: field.text(), logo: field.text() })
+export const readBank = reader({ id: field.text(), title: field.text(), logo: field.text() } satisfies Fields<
+  Reads<WireBank, { id: string }>
+>)
 export type Bank = Read<typeof readBank>
 
 /** A coupon of the user as its list shows it (`vv/ticket/api/index/index`). */
@@ -65,9 +72,15 @@ export const readCoupon = reader({
   deduction: field.from('typetype', (v) => num(v) !== COUPON_FREE_SHIPPING),
   /** the end of validity as date and time */
   until: field.from('endtime', (v) => YMD(v)),
-})
+} satisfies Fields<
+  Reads<WireCoupon, { id: string; name: string; deduction: boolean; until: string }, 'is_use' | 'endtime'>
+>)
 export type Coupon = Read<typeof readCoupon>
 
 /** The counts of the coupon tabs (`vv/ticket/api/index/number`). */
-export const readCouponCounts = reader({ dsy: field.num(), ysy: field.num(), ygq: field.num() })
+export const readCouponCounts = reader({
+  dsy: field.num(),
+  ysy: field.num(),
+  ygq: field.num(),
+} satisfies Fields<WireCouponCounts>)
 export type CouponCounts = Read<typeof readCouponCounts>
