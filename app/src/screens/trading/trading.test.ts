@@ -91,6 +91,26 @@ describe('the trading centre, screen to screen', () => {
     expect(a.stack.top()?.path).toBe(CABINET_TAB)
   })
 
+  it.each([
+    ['the market', MARKET, 6],
+    ['a shop', STORE, 4],
+  ])(
+    '%s: a chip marks itself chosen and keeps the sample cards; every card opens the one sample goods',
+    async (_name, path, chips) => {
+      const a = screenStack({}, SCREENS)
+      await a.open(path)
+      const shelf = a.top<ReturnType<typeof tradingStoreScreen>>()
+      const cards = shelf.goods
+      expect(shelf.state.chip).toBe(0)
+      shelf.pickChip(chips - 1)
+      expect(shelf.state.chip).toBe(chips - 1)
+      expect(shelf.goods).toBe(cards)
+      shelf.openGoods()
+      await a.settle()
+      expect(a.stack.top()?.url).toBe(`${GOODS_DETAILS}?id=${SAMPLE_GOODS_ID}`)
+    },
+  )
+
   it.each(Object.keys(SCREENS))('%s ends a pull-down refresh at once', async (path) => {
     const t = createTestContext()
     const s = await t.open(SCREENS[path], { id: 'g1' })
