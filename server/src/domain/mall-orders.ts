@@ -41,6 +41,7 @@ import {
 } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { orderNumber } from '../lib/china-time.ts'
+import { parsedJson, wholeOf } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
 import { defaultAddressOf } from './addresses.ts'
@@ -60,8 +61,9 @@ import {
   type QuoteChange,
 } from './delivery-orders.ts'
 import { move } from './ledger.ts'
-import { MAX_ENTRIES, MAX_NUMBER, moveStock, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT, skuById, wholeOf } from './mall.ts'
-import type { AnySku, Refusal, SkuKind } from './mall.ts'
+import { MAX_ENTRIES, MAX_NUMBER, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT } from './mall.ts'
+import type { Refusal } from './mall.ts'
+import { moveStock, skuById, type AnySku, type SkuKind } from './specifications.ts'
 import { freightFen } from './shipping.ts'
 
 export const MALL_PURPOSE = 'mall_order'
@@ -220,12 +222,7 @@ export interface OrderEntry {
 
 /** The entries of `hbMakeOrder`: `{ id, number }` with an optional `sid`; null for anything malformed. */
 export function parseOrderEntries(json: string | undefined): OrderEntry[] | null {
-  let v: unknown
-  try {
-    v = JSON.parse(json ?? '')
-  } catch {
-    return null
-  }
+  const v = parsedJson(json ?? '')
   if (!Array.isArray(v) || v.length === 0 || v.length > MAX_ENTRIES) return null
   const out: OrderEntry[] = []
   for (const raw of v) {
