@@ -44,13 +44,13 @@ import { orderNumber } from '../lib/china-time.ts'
 import { parsedJson, wholeOf } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
-import { defaultAddressOf } from './addresses.ts'
 import { storeInCabinet } from './cabinet.ts'
 import {
   addressCopy,
   closeDeliveryOrders,
   deliveryDueFen,
-  deliverySelect,
+  deliveryOrderPage,
+  insertDeliveryOrder,
   onDeliveryPaid,
   ownDeliveryOrder,
   quoteDeliveryOrder,
@@ -153,6 +153,7 @@ export const MALL_ORDERS: DeliveryFamily<MallOrderRow> = {
   refPrefix: 'mall_order',
   ledger: { pay: 'mall_pay', refund: 'mall_refund', providerRefund: 'mall_provider_refund' },
   msg: { notUnpaid: '订单已支付或已关闭', cashDue: '请选择支付方式' },
+  number: mallSn,
   waybill: (orderId) => `SF9${String(orderId).padStart(11, '0')}`,
   marksUnread: true,
   goodsFen: (o) => o.goods_fen,
@@ -279,29 +280,12 @@ export function makeMallOrder(
       const pieces = all.reduce((n, l) => n + l.number, 0)
       const goods = money.reduce((n, l) => n + l.sku.price * l.number, 0)
       const score = all.filter((l) => l.sku.kind === 'debris').reduce((n, l) => n + l.sku.price * l.number, 0)
-      const home = defaultAddressOf(db, userId)
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO mall_orders (user_id, order_sn, status, kind, is_self, piece_count, goods_fen, score_amount,
-               dispatch_fen, created_at, consignee, phone, province_name, city_name, area_name, address)
-             VALUES (@userId, '', @status, @kind, @isSelf, @pieces, @goods, @score, @dispatch, @now, @consignee, @phone,
-               @province_name, @city_name, @area_name, @address)`,
-          )
-          .run({
-            userId,
-            status: MALL_UNPAID,
-            kind,
-            isSelf: SHIPPING_DELIVERY,
-            pieces,
-            goods,
-            score,
-            dispatch: dispatchOf(kind, pieces, SHIPPING_DELIVERY, settings),
-            now,
-            ...addressCopy(home),
-          }).lastInsertRowid,
-      )
-      db.prepare('UPDATE mall_orders SET order_sn = ? WHERE id = ?').run(mallSn(now, id), id)
+      const id = insertDeliveryOrder(MALL_ORDERS, db, {
+        userId,
+        freightFen: dispatchOf(kind, pieces, SHIPPING_DELIVERY, settings),
+        columns: { kind, piece_count: pieces, goods_fen: goods, score_amount: score },
+        now,
+      })
       const item = db.prepare(
         `INSERT INTO mall_order_items (order_id, kind, sku_id, goods_id, title, image, sku_text, number, price)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -415,12 +399,7 @@ export function mallOrderPage(
       kind,
       status,
     )
-  const rows = db
-    .prepare(
-      `${deliverySelect(MALL_ORDERS)} WHERE user_id = @userId AND kind = @kind AND (@status IS NULL OR status = @status)
-       ORDER BY id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all({ userId, kind, status, size: MALL_PAGE_SIZE, offset: (page - 1) * MALL_PAGE_SIZE }) as MallOrderRow[]
+  const rows = deliveryOrderPage(MALL_ORDERS, db, { userId, status, also: { kind }, page, size: MALL_PAGE_SIZE })
   return rows.map((o) => entryOf(db, o))
 }
 
