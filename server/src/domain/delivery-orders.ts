@@ -220,6 +220,22 @@ export function insertDeliveryOrder<R extends DeliveryRow>(
   return id
 }
 
+/**
+ * The status a list call asks for by its text: null for every status (no text, or the family's `all`), undefined
+ * for a status the family does not have.
+ */
+export function listedStatus<R extends DeliveryRow>(
+  f: DeliveryFamily<R>,
+  text: string | undefined,
+  all?: number,
+): number | null | undefined {
+  const t = (text ?? '').trim()
+  if (t === '' || (all !== undefined && t === String(all))) return null
+  const status = Number(t)
+  const known = [...Object.values(f.codes), ...Object.keys(f.later).map(Number)]
+  return known.includes(status) ? status : undefined
+}
+
 /** One page of the user's orders, newest first: of `status` (null: every status), and of the family's `also`. */
 export function deliveryOrderPage<R extends DeliveryRow>(
   f: DeliveryFamily<R>,
