@@ -21,12 +21,17 @@ import { jsonTexts, parsedJson, wholeOf } from '../lib/json.ts'
 import { storeInCabinet } from './cabinet.ts'
 import { categories, levels, PAGE_SIZE } from './catalogue.ts'
 import { move } from './ledger.ts'
-import { moveStock, singleSkuOf, skuGroupsOf, skuOf, skuOfChoiceOf } from './specifications.ts'
+import {
+  moveStock,
+  MSG_NO_SKU,
+  MSG_SOLD_OUT,
+  singleSkuOf,
+  skuGroupsOf,
+  skuOf,
+  skuOfChoiceOf,
+} from './specifications.ts'
 
-export const MSG_NO_GOODS = '商品不存在'
-export const MSG_NO_SKU = '商品规格不存在'
-export const MSG_LINE = '请选择商品规格和数量'
-export const MSG_SOLD_OUT = '库存不足'
+export { MSG_LINE, MSG_NO_GOODS, MSG_NO_SKU, MSG_SOLD_OUT } from './specifications.ts'
 export const MSG_DEBRIS_LOW = '您的碎片不足'
 export const MSG_MADE = '合成成功'
 

@@ -41,7 +41,7 @@ import {
 } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { orderNumber } from '../lib/china-time.ts'
-import { parsedJson, wholeOf } from '../lib/json.ts'
+import { wholeOf } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
 import { storeInCabinet } from './cabinet.ts'
@@ -61,7 +61,7 @@ import {
   type QuoteChange,
 } from './delivery-orders.ts'
 import { move } from './ledger.ts'
-import { MAX_ENTRIES, MAX_NUMBER, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT } from './mall.ts'
+import { entriesOf, MAX_NUMBER, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT } from './mall.ts'
 import type { Refusal } from './mall.ts'
 import { moveStock, skuById, type AnySku, type SkuKind } from './specifications.ts'
 import { freightFen } from './shipping.ts'
@@ -223,12 +223,10 @@ export interface OrderEntry {
 
 /** The entries of `hbMakeOrder`: `{ id, number }` with an optional `sid`; null for anything malformed. */
 export function parseOrderEntries(json: string | undefined): OrderEntry[] | null {
-  const v = parsedJson(json ?? '')
-  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_ENTRIES) return null
+  const entries = entriesOf(json)
+  if (!entries) return null
   const out: OrderEntry[] = []
-  for (const raw of v) {
-    if (raw === null || typeof raw !== 'object') return null
-    const e = raw as Record<string, unknown>
+  for (const e of entries) {
     const skuId = wholeOf(e.id)
     const number = wholeOf(e.number)
     const sid = e.sid === undefined || e.sid === null || e.sid === '' ? null : wholeOf(e.sid)

@@ -12,13 +12,21 @@ import { CART_PICKED, CART_UNPICKED, LINE_DEBRIS, LINE_MONEY, SKU_SINGLE } from 
 import type { Db } from '../db/types.ts'
 import { jsonTexts, parsedJson, wholeOf } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { singleSkuOf, skuById, skuGroupsOf, skuOf, skuOfChoiceOf, type AnySku, type SkuKind } from './specifications.ts'
+import {
+  MSG_NO_SKU,
+  MSG_SOLD_OUT,
+  singleSkuOf,
+  skuById,
+  skuGroupsOf,
+  skuOf,
+  skuOfChoiceOf,
+  type AnySku,
+  type SkuKind,
+} from './specifications.ts'
 
-export const MSG_NO_GOODS = '商品不存在'
-export const MSG_NO_SKU = '商品规格不存在'
-export const MSG_SOLD_OUT = '库存不足'
+export { MSG_NO_GOODS, MSG_NO_SKU, MSG_SOLD_OUT } from './specifications.ts'
+export { MSG_LINE as MSG_ENTRIES } from './specifications.ts'
 export const MSG_NOT_IN_CART = '购物车中没有该商品'
-export const MSG_ENTRIES = '请选择商品规格和数量'
 
 /** The most pieces of one specification in a cart line or an order line. */
 export const MAX_NUMBER = 999
@@ -94,6 +102,16 @@ export function mallSkuOfChoice(db: Db, optionIds: number[]): MallSkuPrice | nul
 
 // ---- the cart ------------------------------------------------------------------------------
 
+/**
+ * The entries of a cart change or an order as sent: JSON text of a list of 1 to MAX_ENTRIES objects, each naming a
+ * specification `id` and a `number`; null for anything else.
+ */
+export function entriesOf(json: string | undefined): Record<string, unknown>[] | null {
+  const v = parsedJson(json ?? '')
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_ENTRIES) return null
+  return v.every((e) => e !== null && typeof e === 'object') ? (v as Record<string, unknown>[]) : null
+}
+
 /** What an entry of `shopping_add` does to the line of its specification. */
 export type CartChange =
   { skuId: number; add: number } | { skuId: number; remove: true } | { skuId: number; number: number; picked: boolean }
@@ -103,12 +121,10 @@ export type CartChange =
  * true / 1 / "1" picked, false / 2 / "2" not picked; `number` -1 removes.
  */
 export function parseCartChanges(json: string | undefined): CartChange[] | null {
-  const v = parsedJson(json ?? '')
-  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_ENTRIES) return null
+  const entries = entriesOf(json)
+  if (!entries) return null
   const out: CartChange[] = []
-  for (const raw of v) {
-    if (raw === null || typeof raw !== 'object') return null
-    const e = raw as Record<string, unknown>
+  for (const e of entries) {
     const skuId = wholeOf(e.id)
     const number = wholeOf(e.number)
     if (skuId === null || skuId < 1 || number === null) return null

@@ -10,6 +10,12 @@ import type { Db } from '../db/types.ts'
 
 export type SkuKind = 'mall' | 'debris'
 
+export const MSG_NO_GOODS = '商品不存在'
+export const MSG_NO_SKU = '商品规格不存在'
+export const MSG_SOLD_OUT = '库存不足'
+/** A purchase or cart line that names no specification and quantity as it should. */
+export const MSG_LINE = '请选择商品规格和数量'
+
 /** One shop's tables and the column of its specifications' price. */
 export interface ShopTables {
   /** what the shop adds to a catalogue good (`is_sku` among it) */
