@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './app/e2e/chromium'
+import { CHROMIUM_FLAGS } from './scripts/lib/chromium-flags.mjs'
 
 // Browser journeys run in Debian's Chromium at a phone viewport, each worker against a sandbox of its own started from
 // the run's seeded copy (see global-setup and fixtures). A test file's tests run in order in one worker unless it says its
@@ -35,14 +36,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_FLAGS],
     },
   },
 })

@@ -1,12 +1,6 @@
 // The draw screens' pictures: purchase buttons, the closed box, the three looks with their glows,
 // the sold-out stamp and the fragment icon. Rendered into app/public/static/award by make-static.mjs.
-import { svg } from './lib/svg.mjs'
-
-const FONT = `font-family="WenQuanYi Zen Hei, sans-serif" font-weight="bold"`
-
-/** A four-pointed sparkle. */
-const sparkle = (x, y, s, fill, opacity = 1) =>
-  `<path opacity="${opacity}" d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s}Z" fill="${fill}"/>`
+import { FONT, sparkle, svg } from './lib/svg.mjs'
 
 /** A rounded purchase button that carries its own label. */
 function button(label, sub, from, to) {

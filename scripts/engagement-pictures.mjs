@@ -1,22 +1,7 @@
 // The engagement screens' pictures: the sign-in tiles and result, the four eggs with the hammer, flash and merge
 // light, the empty smash, and the share-reward banners and free slot. Rendered into app/public/static/engagement by
 // make-static.mjs.
-import { svg } from './lib/svg.mjs'
-
-/** A four-pointed sparkle. */
-const sparkle = (x, y, s, fill, opacity = 1) =>
-  `<path opacity="${opacity}" d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s}Z" fill="${fill}"/>`
-
-/** Points of a five-pointed star, top point up. */
-function star(cx, cy, outer, inner) {
-  const pts = []
-  for (let i = 0; i < 10; i++) {
-    const r = i % 2 ? inner : outer
-    const a = (Math.PI / 5) * i - Math.PI / 2
-    pts.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`)
-  }
-  return pts.join(' ')
-}
+import { sparkle, star, svg } from './lib/svg.mjs'
 
 // ---- daily sign-in -------------------------------------------------------------------
 

@@ -1,8 +1,6 @@
 // The group box screens' pictures: the closed small box (for sale and sold), the sold badge, the opened box and
 // the selection mark. Rendered by make-static.mjs; the paths are under app/public/static.
-import { svg } from './lib/svg.mjs'
-
-const FONT = `font-family="WenQuanYi Zen Hei, sans-serif" font-weight="bold"`
+import { FONT, svg } from './lib/svg.mjs'
 
 /** A closed gift box in two colours, a question mark on its front. */
 function closedBox(lid, body, ribbon, mark) {

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core'
 import { awardPictures } from './award-pictures.mjs'
 import { groupPictures } from './group-pictures.mjs'
 import { engagementPictures } from './engagement-pictures.mjs'
-import { svg } from './lib/svg.mjs'
+import { sparkle, star, svg } from './lib/svg.mjs'
 import { chromiumArgs, findChromium } from './lib/browser.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -19,21 +19,6 @@ const CHROMIUM = findChromium()
 
 const PURPLE = '#7C4DFF'
 const GOLD = '#FFC53D'
-
-/** Points of a five-pointed star, top point up. */
-function star(cx, cy, outer, inner) {
-  const pts = []
-  for (let i = 0; i < 10; i++) {
-    const r = i % 2 ? inner : outer
-    const a = (Math.PI / 5) * i - Math.PI / 2
-    pts.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`)
-  }
-  return pts.join(' ')
-}
-
-/** A small four-pointed sparkle. */
-const sparkle = (x, y, s, fill) =>
-  `<path d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s}Z" fill="${fill}"/>`
 
 const LOGO_DEFS = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#9166FF"/><stop offset="1" stop-color="#4A22C4"/></linearGradient>
@@ -48,38 +33,29 @@ const LOGO_ART = `<polygon points="60,124 120,102 180,124 120,146" fill="#2C1478
   <polyline points="60,124 120,146 180,124" fill="none" stroke="#FFF1C2" stroke-width="4" stroke-linejoin="round"/>
   ${sparkle(62, 64, 12, '#FFFFFF')}${sparkle(184, 58, 8, '#FFE38F')}${sparkle(190, 96, 5, '#FFFFFF')}`
 
-const logo = svg(
-  240,
-  240,
-  `${LOGO_DEFS}<rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>${LOGO_ART}`,
-)
+/** The logo's backgrounds: its own rounded square, a full square, a circle. */
+const ROUNDED = '<rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>'
+const SQUARE = '<rect width="240" height="240" fill="url(#bg)"/>'
+const CIRCLE = '<circle cx="120" cy="120" r="116" fill="url(#bg)"/>'
+
+/** The logo's drawing scaled about its middle, so that it stays within what a launcher shows. */
+const logoArt = (scale) =>
+  scale === 1 ? LOGO_ART : `<g transform="translate(120 122) scale(${scale}) translate(-120 -122)">${LOGO_ART}</g>`
+
+/** The logo drawn `size` pixels square over `background` (none: transparent), its drawing at `scale`. */
+const logoIcon = (size, background, scale = 1) =>
+  svg(size, size, `${LOGO_DEFS}${background}${logoArt(scale)}`, [240, 240])
+
+const logo = logoIcon(240, ROUNDED)
 
 /**
  * App icons of the installed web app: the logo as it is, and a maskable copy whose background fills
  * the square so that the phone may cut it to its own shape; the drawing stays within the middle 80%.
  */
-const appIcon = (size) =>
-  svg(
-    size,
-    size,
-    `${LOGO_DEFS}<rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>${LOGO_ART}`,
-    [240, 240],
-  )
-const maskableIcon = (size) =>
-  svg(
-    size,
-    size,
-    `${LOGO_DEFS}<rect width="240" height="240" fill="url(#bg)"/><g transform="translate(120 122) scale(0.86) translate(-120 -122)">${LOGO_ART}</g>`,
-    [240, 240],
-  )
+const appIcon = (size) => logoIcon(size, ROUNDED)
+const maskableIcon = (size) => logoIcon(size, SQUARE, 0.86)
 /** The home-screen icon iOS takes: a full square, which the phone rounds itself. */
-const appleIconOf = (size) =>
-  svg(
-    size,
-    size,
-    `${LOGO_DEFS}<rect width="240" height="240" fill="url(#bg)"/><g transform="translate(120 122) scale(0.9) translate(-120 -122)">${LOGO_ART}</g>`,
-    [240, 240],
-  )
+const appleIconOf = (size) => logoIcon(size, SQUARE, 0.9)
 const appleIcon = appleIconOf(180)
 
 const empty = svg(
@@ -184,20 +160,8 @@ const tabIcon = (draw, colour, fill) =>
   )
 
 /** The adaptive Android icon's foreground: the drawing alone, within the middle the launcher always shows. */
-const adaptiveForeground = (size) =>
-  svg(
-    size,
-    size,
-    `${LOGO_DEFS}<g transform="translate(120 122) scale(0.7) translate(-120 -122)">${LOGO_ART}</g>`,
-    [240, 240],
-  )
-const roundIcon = (size) =>
-  svg(
-    size,
-    size,
-    `${LOGO_DEFS}<circle cx="120" cy="120" r="116" fill="url(#bg)"/><g transform="translate(120 122) scale(0.8) translate(-120 -122)">${LOGO_ART}</g>`,
-    [240, 240],
-  )
+const adaptiveForeground = (size) => logoIcon(size, '', 0.7)
+const roundIcon = (size) => logoIcon(size, CIRCLE, 0.8)
 /** The launch picture of the shells: the logo on the window's background, as index.html shows it. */
 const splash = (w, h) => {
   const side = Math.round(Math.min(w, h) * 0.25)
@@ -206,7 +170,7 @@ const splash = (w, h) => {
   return svg(
     w,
     h,
-    `${LOGO_DEFS}<rect width="${w}" height="${h}" fill="#F8F8F8"/><g transform="translate(${x} ${y}) scale(${side / 240})"><rect x="8" y="8" width="224" height="224" rx="52" fill="url(#bg)"/>${LOGO_ART}</g>`,
+    `${LOGO_DEFS}<rect width="${w}" height="${h}" fill="#F8F8F8"/><g transform="translate(${x} ${y}) scale(${side / 240})">${ROUNDED}${LOGO_ART}</g>`,
   )
 }
 

@@ -1,17 +1,16 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import {
   addOtherAddress,
   animationsDone,
+  buyDraws,
   expectTop,
   openApp,
-  post,
   press,
   shot,
   signIn,
   toast,
   topScreen,
 } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const CABINET = 'pages/store/store_list'
 const CHECKOUT = 'pages/store/store_order'
@@ -23,14 +22,9 @@ const TRACKING = 'pages/order/order_logistics'
 const PAY_PASSWORD = '246810'
 
 // A sandbox of its own: the journey draws, locks, ships and pays with the demo account.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
-const call = <T>(page: Page, path: string, form: Record<string, string>) =>
-  post<T>(page.request, path, form, sandbox.url)
+const { call } = sandbox
 
 /** Three draws of the first box, paid, opened and put into the cabinet through the backend; the new items' ids. */
 async function drawIntoCabinet(page: Page, token: string): Promise<string[]> {
@@ -43,16 +37,7 @@ async function drawIntoCabinet(page: Page, token: string): Promise<string[]> {
       })
     ).data.list.map((i) => String(i.id))
   const before = new Set(await cabinet())
-  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', { token, id: '1', number: '3' })
-  const oid = String(made.data)
-  const paid = await call(page, 'vv/goods/api/index/payorder', {
-    token,
-    oid,
-    pay_type: 'wallet',
-    password: PAY_PASSWORD,
-    cid: '',
-  })
-  expect(paid.code).toBe(2)
+  const oid = await buyDraws(page.request, token, { box: 1, number: 3, password: PAY_PASSWORD }, sandbox.url)
   expect((await call(page, 'vv/goods/api/index/lottery', { token, oid, ids: '-1' })).code).toBe(1)
   const lines = await call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/orderinfo', {
     token,

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import { expectTop, openApp, post, press, shot, signIn, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const ORDERS = 'pages/order/mystery_order'
 const BOXES = 'pages/award/award_BoxList'
@@ -10,11 +9,7 @@ const DRAWS = 3
 
 // A sandbox of its own: the journey sets the demo account's payment password and spends its balance,
 // which must not depend on what other journeys of the run did to the account.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
 /** Signs the demo account in, gives it a payment password and makes an unpaid draw order; returns its id. */
 async function prepare(page: Page) {

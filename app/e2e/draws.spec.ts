@@ -1,21 +1,14 @@
-import { expect, test, type Page } from './fixtures'
-import { expectTop, modal, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { expect, ownSandbox, test, type Page } from './fixtures'
+import { dialog, expectTop, modal, openApp, press, shot, signIn, toast, topScreen } from './helpers'
 
 const BOX = 'pages/award/award_list'
 const PAY_PASSWORD = '123456'
 
 // A sandbox of its own: the journeys spend the demo account's balance and fragments, set its payment password and
 // empty a small box, which must not depend on what other journeys of the run did.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
-/** A backend call to this file's sandbox. */
-const call = <T = unknown>(page: Page, path: string, form: Record<string, string>) =>
-  post<T>(page.request, path, form, sandbox.url)
+const { call } = sandbox
 
 const cabinetTotal = async (page: Page, token: string) =>
   (await call<{ total: number }>(page, 'vv/goods/api/index/warehouse_lst', { token, page: '1', is_lock: '2' })).data
@@ -33,8 +26,6 @@ async function passwordFree(page: Page, token: string, on: boolean) {
   }
   throw new Error('password-free payment did not switch')
 }
-
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 
 async function openBox(page: Page, id: number) {
   await openApp(page, `${BOX}?id=${id}`, sandbox.url)

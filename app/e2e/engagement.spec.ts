@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import { animationsDone, expectTop, openApp, post, registerUser, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { expect, ownSandbox, test, type Page } from './fixtures'
+import { animationsDone, dialog, expectTop, openApp, registerUser, shot, signIn, toast, topScreen } from './helpers'
 
 const SIGN = 'pages/index/sign'
 const EGGS = 'pages/user/user_award'
@@ -11,15 +10,9 @@ const DEBRIS = 'pages/user/user_debris'
 
 // A sandbox of its own: the journey signs the demo account in for today, spends its hammer and its golden egg and
 // starts its share activity, none of which may depend on what other journeys of the run did.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
-const call = <T = unknown>(page: Page, path: string, form: Record<string, string>) =>
-  post<T>(page.request, path, form, sandbox.url)
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+const { call } = sandbox
 
 /** Pop-ups and covers have finished fading (endless pulses aside), so a screenshot shows what the user sees. */
 async function still(page: Page, name: string) {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import { move } from '../../server/src/domain/ledger.ts'
-import { expectTop, modal, openApp, post, registerUser, shot, signIn, toast, topScreen } from './helpers'
-import { smallBox, startSandbox, withDb, type RunningSandbox } from './sandbox'
+import { buyDraws, expectTop, modal, openApp, registerUser, shot, signIn, toast, topScreen } from './helpers'
+import { smallBox, withDb } from './sandbox'
 
 const BOX = 'pages/award/award_list'
 const FAIR = 'pages/award/fair_draw'
@@ -10,31 +10,13 @@ const PAY_PASSWORD = '123456'
 
 // A sandbox of its own, with the calls on whatever the run's setting: the journeys buy draws and change the demo
 // account's client seed for box 1.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox({ FAIR_DRAWS: 'on' })
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox({ FAIR_DRAWS: 'on' })
 
-const call = <T = unknown>(page: Page, path: string, form: Record<string, string>, base = sandbox.url) =>
-  post<T>(page.request, path, form, base)
+const { call } = sandbox
 
 /** Buys `n` draws of a box (1 unless told) through the backend and pays them with the payment password. */
 async function buy(page: Page, token: string, n: number, box = 1) {
-  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', {
-    token,
-    id: String(box),
-    number: String(n),
-  })
-  expect(made.code).toBe(1)
-  const paid = await call(page, 'vv/goods/api/index/payorder', {
-    token,
-    oid: String(made.data),
-    pay_type: 'wallet',
-    password: PAY_PASSWORD,
-    cid: '',
-  })
-  expect(paid.code).toBe(2)
+  await buyDraws(page.request, token, { box, number: n, password: PAY_PASSWORD }, sandbox.url)
 }
 
 const fairLine = (page: Page) => topScreen(page).getByRole('button', { name: '公平性验证' })
@@ -237,11 +219,7 @@ test('two buyers buy out a small box; the odds line counts down, and 全盒验�
 })
 
 test.describe('with FAIR_DRAWS off', () => {
-  let off: RunningSandbox
-  test.beforeAll(async () => {
-    off = await startSandbox({ FAIR_DRAWS: 'off' })
-  })
-  test.afterAll(async () => off?.stop())
+  const off = ownSandbox({ FAIR_DRAWS: 'off' })
 
   test('the draw box shows no line under the rules', async ({ page }) => {
     await signIn(page, PAY_PASSWORD, off.url)

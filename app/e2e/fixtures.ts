@@ -1,4 +1,5 @@
-import { test as base } from '@playwright/test'
+import { test as base, type Page } from '@playwright/test'
+import { post, type Reply } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 // the rest of Playwright's test API, as the test files use it
@@ -22,3 +23,35 @@ export const test = base.extend<object, { workerSandbox: RunningSandbox }>({
     { scope: 'worker', auto: true },
   ],
 })
+
+/** The file's own sandbox, with `call`: a backend call to it as the app sends it (or to `base`). */
+export interface OwnSandbox extends RunningSandbox {
+  call<T = unknown>(page: Page, path: string, form: Record<string, string>, base?: string): Promise<Reply<T>>
+}
+
+/**
+ * A sandbox of the test file's own, for journeys that change what others would see (money spent, the clock moved,
+ * settings of its own): started with `env` before the file's tests and stopped after them.
+ */
+export function ownSandbox(env: Record<string, string> = {}): OwnSandbox {
+  let running: RunningSandbox | undefined
+  test.beforeAll(async () => {
+    running = await startSandbox(env)
+  })
+  test.afterAll(async () => running?.stop())
+  const started = () => {
+    if (!running) throw new Error("the file's sandbox starts before its tests")
+    return running
+  }
+  return {
+    get url() {
+      return started().url
+    },
+    get dataDir() {
+      return started().dataDir
+    },
+    output: () => started().output(),
+    stop: () => started().stop(),
+    call: (page, path, form, base) => post(page.request, path, form, base ?? started().url),
+  }
+}

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import { closeAnnouncement, expectTop, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { expect, ownSandbox, test } from './fixtures'
+import { closeAnnouncement, expectTop, openApp, press, shot, signIn, toast, topScreen } from './helpers'
 
 const SHOP = 'pages/goods/goods_list'
 const DETAILS = 'pages/goods/debris_dateils'
@@ -9,14 +8,9 @@ const PAY_PASSWORD = '246810'
 const MADE = '星空徽章（银河 大号）'
 
 // A sandbox of its own: the journey spends the demo account's fragments, sets its payment password and takes stock.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
-const call = <T = unknown>(page: Page, path: string, form: Record<string, string>) =>
-  post<T>(page.request, path, form, sandbox.url)
+const { call } = sandbox
 
 test('fragment shop → good → specification → "立即合成" → keypad → "合成成功" → the cabinet', async ({ page }) => {
   const token = await signIn(page, PAY_PASSWORD, sandbox.url)

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import { closeAnnouncement, expectTop, openApp, post, press, shot, signIn, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { expect, ownSandbox, test, type Page } from './fixtures'
+import { closeAnnouncement, dialog, expectTop, openApp, press, shot, signIn, topScreen } from './helpers'
 
 const GROUP = 'pagesD/pages/index/index'
 const ORDERS = 'pagesD/pages/order/order_list'
@@ -8,15 +7,9 @@ const DETAILS = 'pagesD/pages/order/order_dateils'
 const PAY_PASSWORD = '246810'
 
 // A sandbox of its own: the journey buys a small box with the demo account's balance.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
-const call = <T = unknown>(page: Page, path: string, form: Record<string, string>) =>
-  post<T>(page.request, path, form, sandbox.url)
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+const { call } = sandbox
 
 /** Switches password-free payment for group boxes off, so the keypad asks for the password. */
 async function passwordFreeOff(page: Page, token: string) {

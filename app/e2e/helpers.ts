@@ -44,6 +44,9 @@ export function toast(page: Page, text: string) {
   return page.locator('.van-toast:visible', { hasText: text }).last()
 }
 
+/** The open dialog of that accessible name. */
+export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+
 /** The app's confirmation dialog on show. */
 export function modal(page: Page) {
   return page.locator('.van-dialog:visible')
@@ -69,6 +72,34 @@ export async function post<T = unknown>(
 ): Promise<Reply<T>> {
   const res = await request.post(new URL(path, base).href, { form })
   return (await res.json()) as Reply<T>
+}
+
+/**
+ * Buys `number` draws of the box through the backend and pays them from the balance with the payment password, as a
+ * journey's groundwork; the order's id.
+ */
+export async function buyDraws(
+  request: APIRequestContext,
+  token: string,
+  o: { box: string | number; number: string | number; password: string },
+  base = BASE(),
+): Promise<string> {
+  const made = await post<number>(
+    request,
+    'vv/goods/api/index/hbMakeOrder',
+    { token, id: String(o.box), number: String(o.number) },
+    base,
+  )
+  expect(made.code, made.msg).toBe(1)
+  const oid = String(made.data)
+  const paid = await post(
+    request,
+    'vv/goods/api/index/payorder',
+    { token, oid, pay_type: 'wallet', password: o.password, cid: '' },
+    base,
+  )
+  expect(paid.code, paid.msg).toBe(2)
+  return oid
 }
 
 /** A second delivery address of the user, not the default (李小红, West Lake district), through the backend; its id. */

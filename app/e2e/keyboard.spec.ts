@@ -1,15 +1,10 @@
-import { expect, test, type Locator, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Locator, type Page } from './fixtures'
 import { DEMO, demoToken, expectTop, post, shot, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const PAY_PASSWORD = '123456'
 
 // A sandbox of its own: the journey spends the demo account's balance and sets its payment password.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
 /** Presses Tab until `target` has the focus; fails naming where the focus went instead. */
 async function tabTo(page: Page, target: Locator, most = 80) {

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import { BASE, press, shot } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const keys = (page: Page) => page.locator('.pay-pwd__keys')
 const filled = (page: Page) => page.locator('.pay-pwd .password-cells__cell', { hasText: '●' })
@@ -53,11 +52,7 @@ test('the keypad sends one request per six digits and starts empty when reopened
 })
 
 test.describe('app update against a sandbox offering a newer patch', () => {
-  let sandbox: RunningSandbox
-  test.beforeAll(async () => {
-    sandbox = await startSandbox({ SERVER_VERSION: '1.1.22' })
-  })
-  test.afterAll(async () => sandbox?.stop())
+  const sandbox = ownSandbox({ SERVER_VERSION: '1.1.22' })
 
   test('the automatic check offers it; installing checks and stores the build, then restarts', async ({ page }) => {
     await page.goto(sandbox.url + '?harness=update')

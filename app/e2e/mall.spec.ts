@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import {
   addOtherAddress,
   animationsDone,
@@ -11,7 +11,6 @@ import {
   toast,
   topScreen,
 } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const LUCKY_BAGS = 'pages/index/fukubukuro'
 const DETAILS = 'pages/goods/goods_dateils'
@@ -24,11 +23,7 @@ const ORDERS = 'pages/order/order_list'
 const PAY_PASSWORD = '135246'
 
 // A sandbox of its own: the journeys buy with the demo account and take the first lucky bag's stock.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
 /** A screenshot once no loading mask covers the screen. */
 async function snap(page: Page, name: string) {

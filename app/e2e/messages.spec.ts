@@ -1,7 +1,6 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import { encodePng } from '../../server/src/lib/png'
 import { closeAnnouncement, demoToken, expectTop, openApp, shot, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const BOX = 'pages/notifier/msg_box'
 const LIST = 'pages/notifier/msg_list'
@@ -16,11 +15,7 @@ const PROFILE = 'pagesC/pages/user/user'
 
 // A sandbox of its own: the journeys read the demo account's messages (which marks them read) and count them,
 // which must not depend on what other journeys of the run did to the account.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
 async function signedIn(page: Page) {
   const token = await demoToken(page.request, sandbox.url)

@@ -1,4 +1,4 @@
-import { chromium, expect, test, type Page } from './fixtures'
+import { chromium, expect, ownSandbox, test, type Page } from './fixtures'
 import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -305,11 +305,7 @@ test.describe('a patch built apart from the running app', () => {
 })
 
 test.describe('a patch that is not what was signed', () => {
-  let sandbox: RunningSandbox
-  test.beforeAll(async () => {
-    sandbox = await startSandbox({ SERVER_VERSION: '1.1.22' })
-  })
-  test.afterAll(async () => sandbox?.stop())
+  const sandbox = ownSandbox({ SERVER_VERSION: '1.1.22' })
 
   const other = generateKeyPairSync('ed25519').privateKey
   type Signed = { manifest: string; signature: string }
@@ -368,11 +364,7 @@ test.describe('a patch that is not what was signed', () => {
 })
 
 test.describe('a signed package that would not move the app forward', () => {
-  let sandbox: RunningSandbox
-  test.beforeAll(async () => {
-    sandbox = await startSandbox({ SERVER_VERSION: '1.1.22' })
-  })
-  test.afterAll(async () => sandbox?.stop())
+  const sandbox = ownSandbox({ SERVER_VERSION: '1.1.22' })
 
   // every package here is signed with the key the app trusts: what is refused is what it says
   const key = signingKeyOf(Buffer.from(DEV_PATCH_SIGNING_KEY, 'base64'))

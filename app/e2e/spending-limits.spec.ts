@@ -1,6 +1,17 @@
-import { expect, test, type Page } from './fixtures'
-import { closeAnnouncement, expectTop, modal, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { expect, ownSandbox, test, type Page } from './fixtures'
+import {
+  buyDraws,
+  closeAnnouncement,
+  dialog,
+  expectTop,
+  modal,
+  openApp,
+  press,
+  shot,
+  signIn,
+  toast,
+  topScreen,
+} from './helpers'
 
 const SETTINGS = 'pages/set/set_box'
 const LIMITS = 'pages/set/spending_limits'
@@ -9,15 +20,9 @@ const GROUP = 'pagesD/pages/index/index'
 const PAY_PASSWORD = '864200'
 
 // A sandbox of its own with the limits on: the journeys set the demo account's limits and spend its balance.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox({ SPENDING_LIMITS: 'on' })
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox({ SPENDING_LIMITS: 'on' })
 
-const call = <T = unknown>(page: Page, path: string, form: Record<string, string>, base = sandbox.url) =>
-  post<T>(page.request, path, form, base)
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+const { call } = sandbox
 const keypad = (page: Page) => page.locator('.pay-pwd__keys')
 
 /** Sets the demo account's three limits through the backend. */
@@ -98,15 +103,7 @@ test('draw box: what is left today, the keypad above the order amount, the remin
   await passwordFree(page, token, true)
   await setLimits(page, token, { daily: '50', order: '5', remind: '2' })
   // the first draw of the day, bought elsewhere
-  const made = await call<number>(page, 'vv/goods/api/index/hbMakeOrder', { token, id: '1', number: '1' })
-  const paid = await call(page, 'vv/goods/api/index/payorder', {
-    token,
-    oid: String(made.data),
-    pay_type: 'wallet',
-    password: PAY_PASSWORD,
-    cid: '',
-  })
-  expect(paid.code).toBe(2)
+  await buyDraws(page.request, token, { box: 1, number: 1, password: PAY_PASSWORD }, sandbox.url)
 
   await openBox(page)
   await topScreen(page).locator('[data-buy="1"]').click()
@@ -180,11 +177,7 @@ test('group box: the order pop-up shows what is left today', async ({ page }) =>
 })
 
 test.describe('with the limits off in the sandbox', () => {
-  let off: RunningSandbox
-  test.beforeAll(async () => {
-    off = await startSandbox({ SPENDING_LIMITS: 'off' })
-  })
-  test.afterAll(async () => off?.stop())
+  const off = ownSandbox({ SPENDING_LIMITS: 'off' })
 
   test('settings lists no "消费限额" and the order pop-up shows no line of it', async ({ page }) => {
     const token = await signIn(page, PAY_PASSWORD, off.url)

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import { expectTop, go, openApp, press, shot, smsCode, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 // What the app keeps between launches: these keys (under the storage's own prefix), nothing else: the five of every
 // backend, and what verifiable draws remember (commitments shown, client seeds set, box counts seen; no secret).
@@ -15,12 +14,8 @@ const SIGN_IN_PASSWORD = 'Qm7-sign-4826'
 const NEW_SIGN_IN_PASSWORD = 'Zt3-reset-9157'
 const PAY_PASSWORD = '731946'
 
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  // a sandbox of its own, logging everything it logs at all
-  sandbox = await startSandbox({ DEMO_PHONE: PHONE, DEMO_PASSWORD: SIGN_IN_PASSWORD, LOG_LEVEL: 'trace' })
-})
-test.afterAll(async () => sandbox?.stop())
+// a sandbox of its own, logging everything it logs at all
+const sandbox = ownSandbox({ DEMO_PHONE: PHONE, DEMO_PASSWORD: SIGN_IN_PASSWORD, LOG_LEVEL: 'trace' })
 
 /** Everything the browser keeps for the app's origin. */
 async function stored(page: Page) {

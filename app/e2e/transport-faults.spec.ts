@@ -1,6 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from './fixtures'
-import { expectTop, post, press, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
+import { expect, ownSandbox, test, type BrowserContext, type Page } from './fixtures'
+import { buyDraws, dialog, expectTop, post, press, shot, signIn, toast, topScreen } from './helpers'
 
 const PAY_PASSWORD = '864209'
 const PHONE = '13800000000'
@@ -13,11 +12,7 @@ test.use({ serviceWorkers: 'block' })
 test.describe.configure({ mode: 'parallel' })
 
 // A sandbox of its own: the journeys pay for draws and lock cabinet items.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
 /** One step of a main journey: where it starts, what gets it ready, and the act whose calls fail. */
 interface Step {
@@ -40,7 +35,6 @@ const CABINET = 'pages/store/store_list'
 const USER = 'pages/user/user'
 const LOGIN = 'pages/login/login_2'
 
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 async function closeNotice(page: Page) {
   const notice = dialog(page, '公告消息')
   await notice.getByRole('button', { name: '知道了' }).click()
@@ -270,9 +264,7 @@ for (const step of STEPS) {
 /** Three draws put into the cabinet through the backend, so that the cabinet has items to lock. */
 async function intoCabinet(context: BrowserContext, token: string) {
   const call = <T>(path: string, form: Record<string, string>) => post<T>(context.request, path, form, sandbox.url)
-  const made = await call<number>('vv/goods/api/index/hbMakeOrder', { token, id: '1', number: '3' })
-  const oid = String(made.data)
-  await call('vv/goods/api/index/payorder', { token, oid, pay_type: 'wallet', password: PAY_PASSWORD, cid: '' })
+  const oid = await buyDraws(context.request, token, { box: 1, number: 3, password: PAY_PASSWORD }, sandbox.url)
   await call('vv/goods/api/index/lottery', { token, oid, ids: '-1' })
   const lines = await call<{ list: { id: number }[] }>('vv/goods/api/index/orderinfo', {
     token,

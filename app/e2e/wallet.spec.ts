@@ -1,6 +1,5 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, ownSandbox, test, type Page } from './fixtures'
 import { expectTop, modal, openApp, post, press, shot, signIn, toast, topScreen } from './helpers'
-import { startSandbox, type RunningSandbox } from './sandbox'
 
 const WALLET = 'pages/user/user_wallet/user_wallet'
 const RECHARGE = 'pages/user/user_wallet/recharge'
@@ -14,11 +13,7 @@ const PAY_PASSWORD = '246810'
 const CARD_NUMBER = '6222020200112233445'
 
 // A sandbox of its own: the journeys recharge, add a card and withdraw from the demo account's balance.
-let sandbox: RunningSandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => sandbox?.stop())
+const sandbox = ownSandbox()
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuan = (f: number) => (f / 100).toFixed(2)

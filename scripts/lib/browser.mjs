@@ -2,6 +2,7 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_FLAGS } from './chromium-flags.mjs'
 
 export const CONDITIONS = {
   viewport: { width: 390, height: 844, deviceScaleFactor: 3 },
@@ -37,14 +38,7 @@ export function findChromium() {
 
 /** The flags every Chromium of ours starts with; the sandbox is left on unless we run as root. */
 export function chromiumArgs() {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
+  const args = [...CHROMIUM_FLAGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return args
 }

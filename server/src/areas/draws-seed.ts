@@ -12,7 +12,7 @@ import { fenToYuan } from '../lib/money.ts'
 import { avatar, backdrop, emblem, flames, hexColour } from '../lib/pictures.ts'
 import { giveCoupon } from '../domain/coupons.ts'
 import { stockDrawBox, type PrizeSpec } from '../domain/draw-boxes.ts'
-import { LAST_LEVEL } from '../domain/draw-rows.ts'
+import { LAST_LEVEL, type BoxRow } from '../domain/draw-rows.ts'
 import { grantDraws, orderSn, type Random } from '../domain/draws.ts'
 import { TEXT_BUY_REST, TEXT_PURCHASE_NOTICE } from '../routes/ticket-draws.ts'
 
@@ -119,14 +119,8 @@ const PURCHASE_NOTICE = `<h4>购买须知</h4>
 <p>3. 所得赠品将放入星匣柜，可在保管期内申请发货或转换为碎片。</p>`
 const BUY_REST_HINT = '全收将一次购买本赏剩余的全部明信片，并获得最终赏，确定继续吗？'
 
-interface DrawBoxSeed {
-  id: number
-  title: string
-  logo: string
-  price_fen: number
-  inventory: number
-  sold: number
-}
+/** What the seed reads of a box it stocks. */
+type DrawBoxSeed = Pick<BoxRow, 'id' | 'title' | 'logo' | 'price_fen' | 'inventory' | 'sold'>
 
 /** Tickets per grade and variant for a box of `inventory` draws. */
 function pool(inventory: number): { grade: Grade; variant: number; count: number }[] {

@@ -11,12 +11,13 @@ import {
   MALL_DONE,
   MALL_KIND_GOODS,
   MALL_SHIPPED,
-  SHIPPING_DELIVERY,
   SKU_GROUPS,
   SKU_SINGLE,
 } from '../../../contract/index.ts'
 import { backdrop, emblem, hexColour } from '../lib/pictures.ts'
-import { mallSn } from '../domain/mall-orders.ts'
+import { defaultAddressOf } from '../domain/addresses.ts'
+import { insertDeliveryOrder } from '../domain/delivery-orders.ts'
+import { MALL_ORDERS, mallSn } from '../domain/mall-orders.ts'
 import { CARRIER } from '../domain/shipping.ts'
 
 const PALETTE = ['#FF9C6E', '#36CFC9', '#9254DE', '#FFC53D', '#597EF7', '#F759AB', '#73D13D', '#7C4DFF']
@@ -139,9 +140,7 @@ export function seedMall(db: Db, env: SeedEnv): void {
 
 /** Two past orders of single-specification goods: received long ago, and shipped (news in its tab). */
 function seedOrders(db: Db, userId: number, start: number): void {
-  const address = db
-    .prepare('SELECT consignee, phone, province_name, city_name, area_name, address FROM addresses WHERE user_id = ?')
-    .get(userId) as Record<string, string> | undefined
+  const address = defaultAddressOf(db, userId)
   const skus = db
     .prepare(
       `SELECT s.id, s.goods_id, g.title, g.image, s.price_fen FROM mall_skus s JOIN goods g ON g.id = s.goods_id
@@ -155,40 +154,30 @@ function seedOrders(db: Db, userId: number, start: number): void {
   ]
   for (const o of orders) {
     const freight = 1200
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO mall_orders (user_id, order_sn, status, kind, is_self, piece_count, goods_fen, score_amount,
-             dispatch_fen, consignee, phone, province_name, city_name, area_name, address, pay_type, paid_fen,
-             express_name, unread, created_at, paid_at, shipped_at, received_at, released_at)
-           VALUES (?, '', ?, ?, ?, 1, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'wallet', ?, ?, ?, ?, ?, ?, ?, NULL)`,
-        )
-        .run(
-          userId,
-          o.status,
-          MALL_KIND_GOODS,
-          SHIPPING_DELIVERY,
-          o.sku.price_fen,
-          freight,
-          address.consignee,
-          address.phone,
-          address.province_name,
-          address.city_name,
-          address.area_name,
-          address.address,
-          o.sku.price_fen + freight,
-          CARRIER,
-          o.unread,
-          o.at,
-          o.at + 60,
-          o.at + DAY,
-          o.status === MALL_DONE ? o.at + 3 * DAY : null,
-        ).lastInsertRowid,
-    )
+    const id = insertDeliveryOrder(MALL_ORDERS, db, {
+      userId,
+      freightFen: freight,
+      columns: {
+        status: o.status,
+        kind: MALL_KIND_GOODS,
+        piece_count: 1,
+        goods_fen: o.sku.price_fen,
+        score_amount: 0,
+        pay_type: 'wallet',
+        paid_fen: o.sku.price_fen + freight,
+        express_name: CARRIER,
+        unread: o.unread,
+        paid_at: o.at + 60,
+        shipped_at: o.at + DAY,
+        received_at: o.status === MALL_DONE ? o.at + 3 * DAY : null,
+      },
+      now: o.at,
+    })
     const sn = mallSn(o.at, id)
-    db.prepare(
-      "UPDATE mall_orders SET order_sn = ?, transaction_id = ?, express_no = printf('SF9%011d', id) WHERE id = ?",
-    ).run(sn, `BAL${sn}`, id)
+    db.prepare("UPDATE mall_orders SET transaction_id = ?, express_no = printf('SF9%011d', id) WHERE id = ?").run(
+      `BAL${sn}`,
+      id,
+    )
     db.prepare(
       `INSERT INTO mall_order_items (order_id, kind, sku_id, goods_id, title, image, sku_text, number, price)
        VALUES (?, 'mall', ?, ?, ?, ?, '', 1, ?)`,

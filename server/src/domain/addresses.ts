@@ -28,19 +28,8 @@ export interface AddressInput {
   isDefault: boolean
 }
 
-interface AddressRow {
-  id: number
-  consignee: string
-  phone: string
-  province_id: number
-  city_id: number
-  area_id: number
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-  is_default: number
-}
+/** A row of `addresses` has the record's own columns. */
+type AddressRow = DeliveryAddress
 
 const COLUMNS = `id, consignee, phone, province_id, city_id, area_id, province_name, city_name, area_name, address,
   is_default`

@@ -6,6 +6,7 @@
 import type { Banner, BoxCategory, BoxEntry, GoodsEntry, MallCategory, SearchResult } from '../../../contract/index.ts'
 import { GOODS_DEBRIS, GOODS_MALL } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { jsonTexts } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
 
 /** Entries per list page. */
@@ -36,15 +37,6 @@ export function categoryFilter(text: string | undefined): number | null | 'none'
 
 const offset = (page: number) => (page - 1) * PAGE_SIZE
 
-function texts(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 export function banners(db: Db): Banner[] {
   return db
     .prepare('SELECT image AS lbt, type, goods_type, target AS ids FROM banners ORDER BY sort, id')
@@ -57,7 +49,12 @@ export function carousel(db: Db, place: CarouselPlace): string[] {
 }
 
 /** First-level categories without a parent id, else the children of `parent`. */
-function categories(db: Db, table: 'box_categories' | 'mall_categories', label: string, parent?: string) {
+export function categories(
+  db: Db,
+  table: 'box_categories' | 'mall_categories' | 'fragment_categories',
+  label: string,
+  parent?: string,
+) {
   const p = categoryFilter(parent)
   if (p === 'none') return []
   const where = p === null ? 'parent_id IS NULL' : 'parent_id = ?'
@@ -116,7 +113,7 @@ export function boxPage(db: Db, first: string | undefined, second: string | unde
     title: r.title,
     inventory: r.inventory,
     sell: r.sold,
-    label: texts(r.labels),
+    label: jsonTexts(r.labels),
     price: fenToYuan(r.price_fen),
     original_price: fenToYuan(r.original_price_fen),
   }))
@@ -149,7 +146,7 @@ export function mallPage(db: Db, first: string | undefined, second: string | und
     title: r.title,
     price: fenToYuan(r.price_fen ?? 0),
     original_price: fenToYuan(r.original_price_fen ?? 0),
-    service: texts(r.service),
+    service: jsonTexts(r.service),
   }))
 }
 
@@ -171,7 +168,7 @@ export function searchPage(db: Db, intro: string, page: number): SearchResult[] 
     title: r.title,
     price: r.kind === 'mall' ? fenToYuan(r.price_fen ?? 0) : (r.price_debris ?? 0),
     original_price: r.kind === 'mall' ? fenToYuan(r.original_price_fen ?? 0) : '',
-    service: texts(r.service),
+    service: jsonTexts(r.service),
   }))
 }
 

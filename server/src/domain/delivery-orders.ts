@@ -19,7 +19,7 @@ import {
 import type { DeliveryAddress, Tracking } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { addressOf } from './addresses.ts'
+import { addressOf, defaultAddressOf } from './addresses.ts'
 import { usableCoupon, useCoupon } from './coupons.ts'
 import { move } from './ledger.ts'
 import type { Emit } from './events.ts'
@@ -129,6 +129,8 @@ export interface DeliveryFamily<R extends DeliveryRow> {
   /** the ledger kinds of paying, of a cancel's refund and of a provider payment that could not pay */
   ledger: { pay: string; refund: string; providerRefund: string }
   msg: { notUnpaid: string; cashDue: string }
+  /** the order number of an order made at `now` */
+  number(now: number, orderId: number): string
   /** the waybill number of a delivered order */
   waybill(orderId: number): string
   /** a status reached without the user's own hand (paid, shipped) marks the order unread */
@@ -184,6 +186,73 @@ export const addressCopy = (a: AddressCopy | null | undefined): AddressCopy => (
   area_name: a?.area_name ?? '',
   address: a?.address ?? '',
 })
+
+// ---------------------------------------------------------------- making and listing
+
+/**
+ * A new order of the user, unpaid and for delivery unless its family's own `columns` say otherwise, with the user's
+ * default address copied onto it (so that it can be paid as it stands), its freight and its number; inside the
+ * caller's transaction.
+ */
+export function insertDeliveryOrder<R extends DeliveryRow>(
+  f: DeliveryFamily<R>,
+  db: Db,
+  o: { userId: number; freightFen: number; columns: Record<string, string | number | null>; now: number },
+): number {
+  const home = addressCopy(defaultAddressOf(db, o.userId))
+  const values: Record<string, string | number | null> = {
+    user_id: o.userId,
+    order_sn: '',
+    [col(f, 'status')]: f.codes.unpaid,
+    is_self: SHIPPING_DELIVERY,
+    [col(f, 'freight_fen')]: o.freightFen,
+    ...o.columns,
+    created_at: o.now,
+    ...Object.fromEntries(Object.entries(home).map(([name, v]) => [col(f, name as keyof Spelling), v])),
+  }
+  const names = Object.keys(values)
+  const id = Number(
+    db
+      .prepare(`INSERT INTO ${f.table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
+      .run(values).lastInsertRowid,
+  )
+  db.prepare(`UPDATE ${f.table} SET order_sn = ? WHERE id = ?`).run(f.number(o.now, id), id)
+  return id
+}
+
+/**
+ * The status a list call asks for by its text: null for every status (no text, or the family's `all`), undefined
+ * for a status the family does not have.
+ */
+export function listedStatus<R extends DeliveryRow>(
+  f: DeliveryFamily<R>,
+  text: string | undefined,
+  all?: number,
+): number | null | undefined {
+  const t = (text ?? '').trim()
+  if (t === '' || (all !== undefined && t === String(all))) return null
+  const status = Number(t)
+  const known = [...Object.values(f.codes), ...Object.keys(f.later).map(Number)]
+  return known.includes(status) ? status : undefined
+}
+
+/** One page of the user's orders, newest first: of `status` (null: every status), and of the family's `also`. */
+export function deliveryOrderPage<R extends DeliveryRow>(
+  f: DeliveryFamily<R>,
+  db: Db,
+  q: { userId: number; status: number | null; also?: Record<string, number>; page: number; size: number },
+): R[] {
+  const also = Object.keys(q.also ?? {})
+    .map((name) => ` AND ${name} = @${name}`)
+    .join('')
+  const status = col(f, 'status')
+  return db
+    .prepare(
+      `${deliverySelect(f)} WHERE user_id = @userId${also} AND (@status IS NULL OR ${status} = @status)
+       ORDER BY id DESC LIMIT @size OFFSET @offset`,
+    )
+    .all({ ...q.also, userId: q.userId, status: q.status, size: q.size, offset: (q.page - 1) * q.size }) as R[]
+}
 
 // ---------------------------------------------------------------- the checkout's quote
 

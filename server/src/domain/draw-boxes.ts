@@ -6,12 +6,12 @@
 import type { BoxPrize, DrawBox, UnluckyBoard, UnluckyEntry, WinRecord } from '../../../contract/index.ts'
 import { LINE_OPENED } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { jsonTexts } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import {
   boxRow,
   drawsLeft,
-  jsonTexts,
   LOW_LEVEL,
   prizesOf,
   probability,

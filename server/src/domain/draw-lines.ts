@@ -4,7 +4,14 @@
  * cabinet, each exactly once (a conditional update per line); and the lists of
  * orders and their lines.
  */
-import type { DrawnPrize, DrawOrder, DrawOrderInfo, DrawOrderLine, OrderPrizes } from '../../../contract/index.ts'
+import type {
+  DrawnPrize,
+  DrawOrder,
+  DrawOrderInfo,
+  DrawOrderLine,
+  OrderPrizeLine,
+  OrderPrizes,
+} from '../../../contract/index.ts'
 import { LINE_CLOSED, LINE_OPENED, LINE_STORED, LINE_WAITING } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
@@ -110,12 +117,8 @@ export function convertLines(
             ) as LinePrize[])
           : namedOpenLines(db, userId, ids, order.id)
       if ('refused' in lines) return lines
-      const mark = sql(
-        db,
-        "UPDATE draw_lines SET state = 'converted', settled_at = ? WHERE id = ? AND status = ? AND state = 'waiting'",
-      )
-      const done = lines.filter((l) => mark.run(now, l.id, LINE_OPENED).changes === 1)
-      if (done.length === 0) return { refused: MSG_ALREADY_DONE }
+      const done = settleWaiting(db, lines, 'converted', now)
+      if ('refused' in done) return done
       const debris = done.reduce((s, l) => s + l.debris, 0)
       if (debris > 0)
         move(db, { userId, asset: 'debris', amount: debris, kind: 'draw_convert', ref: `draw_order:${order.id}`, now })
@@ -123,6 +126,16 @@ export function convertLines(
       return { debris, count: done.length }
     })
     .immediate()
+}
+
+/** Moves opened, waiting lines on to `state`, each exactly once: those it moved, refused when none was left. */
+function settleWaiting(db: Db, lines: LinePrize[], state: 'converted' | 'stored', now: number): LinePrize[] | Refusal {
+  const mark = sql(
+    db,
+    `UPDATE draw_lines SET state = '${state}', settled_at = ? WHERE id = ? AND status = ? AND state = 'waiting'`,
+  )
+  const done = lines.filter((l) => mark.run(now, l.id, LINE_OPENED).changes === 1)
+  return done.length === 0 ? { refused: MSG_ALREADY_DONE } : done
 }
 
 /** Puts opened, waiting lines into the cabinet, each exactly once. */
@@ -137,12 +150,8 @@ export function storeLines(
     .transaction((): { count: number } | Refusal => {
       const lines = namedOpenLines(db, userId, ids, null)
       if ('refused' in lines) return lines
-      const mark = sql(
-        db,
-        "UPDATE draw_lines SET state = 'stored', settled_at = ? WHERE id = ? AND status = ? AND state = 'waiting'",
-      )
-      const done = lines.filter((l) => mark.run(now, l.id, LINE_OPENED).changes === 1)
-      if (done.length === 0) return { refused: MSG_ALREADY_DONE }
+      const done = settleWaiting(db, lines, 'stored', now)
+      if ('refused' in done) return done
       const keepSeconds = settings.cabinetKeepDays * 24 * 60 * 60
       for (const l of done) {
         const item = { logo: l.logo, title: l.title, levelName: l.level_name, color: l.color, debris: l.debris }
@@ -163,19 +172,27 @@ export function orderPage(db: Db, userId: number, page: number): DrawOrder[] {
   return rows.map(({ sum_fen, ...o }) => ({ ...o, sum_price: fenToYuan(sum_fen) }))
 }
 
-function lineRecord(l: LinePrize, ticketsLeft: number): DrawOrderLine {
+/** A line as every list of an order's lines shows it: a closed line hides its prize. */
+function prizeLine(l: LinePrize): OrderPrizeLine {
   const open = l.status === LINE_OPENED
   return {
     id: l.id,
     logo: open ? l.logo : '',
     title: open ? l.title : '',
     num: 1,
-    debris: open ? l.debris : 0,
-    status: l.status,
-    state: l.state === 'waiting' ? LINE_WAITING : LINE_STORED,
-    level: open ? l.level : 0,
     level_name: open ? l.level_name : '',
     color: open ? l.color : '',
+    status: l.status,
+  }
+}
+
+function lineRecord(l: LinePrize, ticketsLeft: number): DrawOrderLine {
+  const open = l.status === LINE_OPENED
+  return {
+    ...prizeLine(l),
+    debris: open ? l.debris : 0,
+    state: l.state === 'waiting' ? LINE_WAITING : LINE_STORED,
+    level: open ? l.level : 0,
     specification: open ? l.specification : '',
     price: open && l.price_fen !== null ? fenToYuan(l.price_fen) : '',
     probability: open ? probability(l, ticketsLeft) : '',
@@ -232,17 +249,6 @@ export function orderPrizes(
   ) as LinePrize[]
   return {
     number: n,
-    list: lines.map((l) => {
-      const open = l.status === LINE_OPENED
-      return {
-        id: l.id,
-        logo: open ? l.logo : '',
-        title: open ? l.title : '',
-        num: 1,
-        level_name: open ? l.level_name : '',
-        color: open ? l.color : '',
-        status: l.status,
-      }
-    }),
+    list: lines.map(prizeLine),
   }
 }

@@ -131,15 +131,6 @@ export const drawsLeft = (box: Pick<BoxRow, 'inventory' | 'sold'>) => box.invent
 export const ownOrder = (db: Db, userId: number, id: number) =>
   sql(db, 'SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
 
-export function jsonTexts(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** The odds of the next draw taking this prize, as text. */
 export function probability(p: Pick<PrizeRow, 'kind' | 'left_count'>, ticketsLeft: number): string {
   if (p.kind !== 'draw') return '0%'

@@ -21,8 +21,7 @@ import type { Db } from '../db/types.ts'
 import { orderNumber } from '../lib/china-time.ts'
 import { sql } from '../lib/statements.ts'
 import type { Settings } from '../settings.ts'
-import { boxCharge, type BoxCharge, type PayType } from './box-charge.ts'
-import { useCoupon } from './coupons.ts'
+import { boxCharge, takeBoxCharge, type BoxCharge, type BoxPayRequest, type PayType } from './box-charge.ts'
 import { move } from './ledger.ts'
 import type { Emit } from './events.ts'
 import type { ProviderOrder } from './payments.ts'
@@ -103,13 +102,7 @@ export const orderSn = (now: number, id: number) => orderNumber('XB', now, id)
 
 export type { PayType }
 
-export interface PayRequest {
-  userId: number
-  orderId: number
-  payType: PayType
-  couponId: number | null
-  now: number
-}
+export type PayRequest = BoxPayRequest
 
 export type PayOutcome = { paid: number } | { dueFen: number } | Refusal
 
@@ -157,12 +150,8 @@ export function payDrawOrder(db: Db, r: PayRequest, pick: DrawSource = FAIR): Pa
     .transaction((): PayOutcome => {
       const p = payable(db, r)
       if (!('order' in p)) return p
-      const ref = `draw_order:${p.order.id}`
-      if (p.coupon && !useCoupon(db, r.userId, p.coupon.id, ref, r.now)) return { refused: MSG_COUPON }
-      if (p.dueFen > 0)
-        move(db, { userId: r.userId, asset: 'balance', amount: -p.dueFen, kind: 'draw_pay', ref, now: r.now })
-      if (p.debrisDue > 0)
-        move(db, { userId: r.userId, asset: 'debris', amount: -p.debrisDue, kind: 'draw_pay', ref, now: r.now })
+      if (!takeBoxCharge(db, r, p, { kind: 'draw_pay', ref: `draw_order:${p.order.id}` }))
+        return { refused: MSG_COUPON }
       markPaid(db, p.order.id, {
         payType: r.payType,
         paidFen: p.dueFen,

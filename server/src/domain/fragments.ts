@@ -15,16 +15,23 @@ import type {
 } from '../../../contract/index.ts'
 import type { SynthesisRecord } from '../../../contract/order.ts'
 import type { Favourite } from '../../../contract/ticket.ts'
-import { COLLECTED, NOT_COLLECTED, SKU_GROUPS, SKU_SINGLE } from '../../../contract/index.ts'
+import { COLLECTED, NOT_COLLECTED, SKU_SINGLE } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
+import { jsonTexts, parsedJson, wholeOf } from '../lib/json.ts'
 import { storeInCabinet } from './cabinet.ts'
-import { categoryFilter, levels, PAGE_SIZE } from './catalogue.ts'
+import { categories, levels, PAGE_SIZE } from './catalogue.ts'
 import { move } from './ledger.ts'
+import {
+  moveStock,
+  MSG_NO_SKU,
+  MSG_SOLD_OUT,
+  singleSkuOf,
+  skuGroupsOf,
+  skuOf,
+  skuOfChoiceOf,
+} from './specifications.ts'
 
-export const MSG_NO_GOODS = '商品不存在'
-export const MSG_NO_SKU = '商品规格不存在'
-export const MSG_LINE = '请选择商品规格和数量'
-export const MSG_SOLD_OUT = '库存不足'
+export { MSG_LINE, MSG_NO_GOODS, MSG_NO_SKU, MSG_SOLD_OUT } from './specifications.ts'
 export const MSG_DEBRIS_LOW = '您的碎片不足'
 export const MSG_MADE = '合成成功'
 
@@ -35,26 +42,11 @@ export const MAX_NUMBER = 9999
 
 const offset = (page: number, size: number) => (page - 1) * size
 
-function texts(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 // ---- the shop -----------------------------------------------------------------------------
 
 /** Top categories without a parent id, else the sub-categories of `parent`. */
-export function fragmentCategories(db: Db, parent?: string): MallCategory[] {
-  const p = categoryFilter(parent)
-  if (p === 'none') return []
-  const where = p === null ? 'parent_id IS NULL' : 'parent_id = ?'
-  return db
-    .prepare(`SELECT id, name FROM fragment_categories WHERE ${where} ORDER BY sort, id`)
-    .all(...(p === null ? [] : [p])) as MallCategory[]
-}
+export const fragmentCategories = (db: Db, parent?: string) =>
+  categories(db, 'fragment_categories', 'name', parent) as MallCategory[]
 
 export function fragmentPage(
   db: Db,
@@ -104,7 +96,7 @@ export function fragmentDetails(db: Db, goodsId: number, userId: number | null):
   const g = goodsRow(db, goodsId)
   if (!g) return null
   // a good the shop has not described yet shows its list picture
-  const images = g.images === null ? [g.image] : texts(g.images)
+  const images = g.images === null ? [g.image] : jsonTexts(g.images)
   return {
     id: g.id,
     title: g.title,
@@ -112,74 +104,18 @@ export function fragmentDetails(db: Db, goodsId: number, userId: number | null):
     images: images.join(','),
     is_sku: g.is_sku ?? SKU_SINGLE,
     stock_count: g.stock,
-    service: texts(g.service),
+    service: jsonTexts(g.service),
     content: g.content ?? '',
     is_collect: isCollected(db, userId, g.id) ? COLLECTED : NOT_COLLECTED,
   }
 }
 
-interface SkuRow {
-  id: number
-  goods_id: number
-  options: string
-  text: string
-  image: string
-  price_debris: number
-  stock: number
-}
+export const singleSku = (db: Db, goodsId: number): SingleSku | null => singleSkuOf(db, 'debris', goodsId)
 
-export function singleSku(db: Db, goodsId: number): SingleSku | null {
-  const row = db
-    .prepare(
-      `SELECT s.id, s.stock, s.price_debris AS price FROM fragment_skus s
-       JOIN fragment_goods f ON f.goods_id = s.goods_id AND f.is_sku = ${SKU_SINGLE}
-       WHERE s.goods_id = ? AND s.options = '' ORDER BY s.id LIMIT 1`,
-    )
-    .get(goodsId) as SingleSku | undefined
-  return row ?? null
-}
+export const skuGroups = (db: Db, goodsId: number): SkuGroup[] => skuGroupsOf(db, 'debris', goodsId)
 
-export function skuGroups(db: Db, goodsId: number): SkuGroup[] {
-  const groups = db
-    .prepare(
-      `SELECT k.id, k.name FROM sku_groups k JOIN fragment_goods f ON f.goods_id = k.goods_id AND f.is_sku = ${SKU_GROUPS}
-       WHERE k.goods_id = ? ORDER BY k.sort, k.id`,
-    )
-    .all(goodsId) as { id: number; name: string }[]
-  const options = db.prepare('SELECT id, name FROM sku_options WHERE group_id = ? ORDER BY sort, id')
-  return groups.map((g) => ({ name: g.name, sub_sku: options.all(g.id) as { id: number; name: string }[] }))
-}
-
-/**
- * The specification of a complete choice: one option of every group of a single good. The ids may come in any
- * order; they are matched in group order.
- */
-export function skuOfChoice(db: Db, optionIds: number[]): SkuPrice | null {
-  if (optionIds.length === 0) return null
-  const rows = db
-    .prepare(
-      `SELECT o.id, k.goods_id, k.id AS group_id, k.sort FROM sku_options o JOIN sku_groups k ON k.id = o.group_id
-       WHERE o.id IN (${optionIds.map(() => '?').join(',')})`,
-    )
-    .all(...optionIds) as { id: number; goods_id: number; group_id: number; sort: number }[]
-  if (rows.length !== optionIds.length) return null
-  const goodsId = rows[0].goods_id
-  if (rows.some((r) => r.goods_id !== goodsId)) return null
-  if (new Set(rows.map((r) => r.group_id)).size !== rows.length) return null
-  const groups = (db.prepare('SELECT COUNT(*) AS n FROM sku_groups WHERE goods_id = ?').get(goodsId) as { n: number }).n
-  if (groups !== rows.length) return null
-  const key = rows
-    .sort((a, b) => a.sort - b.sort || a.group_id - b.group_id)
-    .map((r) => r.id)
-    .join(',')
-  const sku = db
-    .prepare(
-      'SELECT id, goods_id, options, text, image, price_debris, stock FROM fragment_skus WHERE goods_id = ? AND options = ?',
-    )
-    .get(goodsId, key) as SkuRow | undefined
-  if (!sku) return null
-  return { id: sku.id, image: sku.image, goods_sku_text: sku.text, stock: sku.stock, price: sku.price_debris }
-}
+/** The specification of a complete choice of options of one good (see specifications.ts). */
+export const skuOfChoice = (db: Db, optionIds: number[]): SkuPrice | null => skuOfChoiceOf(db, 'debris', optionIds)
 
 // ---- favourites ---------------------------------------------------------------------------
 
@@ -217,40 +153,22 @@ export interface Line {
  * specification id and the number a whole quantity from 1. Null for anything else.
  */
 export function parseLine(json: string | undefined): Line | null {
-  let v: unknown
-  try {
-    v = JSON.parse(json ?? '')
-  } catch {
-    return null
-  }
+  const v = parsedJson(json ?? '')
   if (!Array.isArray(v) || v.length !== 1 || v[0] === null || typeof v[0] !== 'object') return null
   const entry = v[0] as Record<string, unknown>
-  const whole = (x: unknown) => {
-    const t = typeof x === 'number' ? String(x) : typeof x === 'string' ? x.trim() : ''
-    return /^\d{1,12}$/.test(t) ? Number(t) : 0
-  }
-  const skuId = whole(entry.id)
-  const number = whole(entry.number)
+  const skuId = wholeOf(entry.id) ?? 0
+  const number = wholeOf(entry.number) ?? 0
   if (skuId < 1 || number < 1 || number > MAX_NUMBER) return null
   return { skuId, number }
 }
 
-function skuRow(db: Db, skuId: number): SkuRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.goods_id, s.options, s.text, s.image, s.price_debris, s.stock FROM fragment_skus s
-       JOIN goods g ON g.id = s.goods_id AND g.kind = 'debris' WHERE s.id = ?`,
-    )
-    .get(skuId) as SkuRow | undefined
-}
-
 /** What stands against a synthesis before the password is asked: an unknown specification, stock, fragments. */
 export function synthesisRefusal(db: Db, userId: number, line: Line): string | null {
-  const sku = skuRow(db, line.skuId)
+  const sku = skuOf(db, 'debris', line.skuId)
   if (!sku) return MSG_NO_SKU
   if (sku.stock < line.number) return MSG_SOLD_OUT
   const held = db.prepare('SELECT debris FROM users WHERE id = ?').get(userId) as { debris: number } | undefined
-  if (!held || held.debris < sku.price_debris * line.number) return MSG_DEBRIS_LOW
+  if (!held || held.debris < sku.price * line.number) return MSG_DEBRIS_LOW
   return null
 }
 
@@ -266,32 +184,22 @@ export function synthesize(db: Db, userId: number, line: Line, now: number, keep
     .transaction((): Synthesis => {
       const refused = synthesisRefusal(db, userId, line)
       if (refused) return { refused }
-      const sku = skuRow(db, line.skuId)!
-      const goods = goodsRow(db, sku.goods_id)!
-      const cost = sku.price_debris * line.number
-
-      const taken = db
-        .prepare('UPDATE fragment_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-        .run(line.number, sku.id, line.number)
-      if (taken.changes !== 1) return { refused: MSG_SOLD_OUT }
-      db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?').run(line.number, sku.goods_id)
-
-      const title = sku.text ? `${goods.title}（${sku.text}）` : goods.title
-      const image = sku.image || goods.image
+      const sku = skuOf(db, 'debris', line.skuId)!
+      const cost = sku.price * line.number
+      const title = sku.text ? `${sku.title}（${sku.text}）` : sku.title
       const id = Number(
         db
           .prepare(
             `INSERT INTO syntheses (user_id, goods_id, sku_id, title, sku_text, image, number, price_debris,
                sum_debris, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(userId, goods.id, sku.id, goods.title, sku.text, image, line.number, sku.price_debris, cost, now)
+          .run(userId, sku.goodsId, sku.id, sku.title, sku.text, sku.image, line.number, sku.price, cost, now)
           .lastInsertRowid,
       )
       const ref = `synthesis:${id}`
-      db.prepare(
-        `INSERT INTO fragment_stock_ledger (sku_id, kind, amount, left_after, ref, created_at)
-         VALUES (?, 'synthesis', ?, ?, ?, ?)`,
-      ).run(sku.id, -line.number, sku.stock - line.number, ref, now)
+      // checked above in this same transaction; a miss here is a broken rule, and throwing rolls the synthesis back
+      if (!moveStock(db, { kind: 'debris', skuId: sku.id, amount: -line.number, why: 'synthesis', ref, now }))
+        throw new Error(`stock of fragment specification ${sku.id} ran short inside its synthesis`)
       move(db, { userId, asset: 'debris', amount: -cost, kind: 'synthesis', ref, now })
 
       const piece = db.prepare('INSERT INTO synthesis_pieces (synthesis_id) VALUES (?)')
@@ -299,7 +207,7 @@ export function synthesize(db: Db, userId: number, line: Line, now: number, keep
       for (let k = 0; k < line.number; k++) {
         const sourceId = Number(piece.run(id).lastInsertRowid)
         // a made good is worth what it cost, should it be turned back into fragments
-        const item = { logo: image, title, levelName: '', color: '', debris: sku.price_debris }
+        const item = { logo: sku.image, title, levelName: '', color: '', debris: sku.price }
         items.push(storeInCabinet(db, { userId, source: 'synthesis', sourceId, item, now, keepSeconds }))
       }
       return { id, debris: cost, items }

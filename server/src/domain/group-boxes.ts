@@ -24,8 +24,7 @@ import type { Db } from '../db/types.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { sql } from '../lib/statements.ts'
 import { storeInCabinet } from './cabinet.ts'
-import { boxCharge, type BoxCharge, type PayType } from './box-charge.ts'
-import { useCoupon } from './coupons.ts'
+import { boxCharge, takeBoxCharge, type BoxCharge, type BoxPayRequest, type PayType } from './box-charge.ts'
 import type { Refusal } from './draw-rows.ts'
 import { orderSn, type Random } from './draws.ts'
 import { move } from './ledger.ts'
@@ -275,13 +274,7 @@ export function makeGroupOrder(
 
 export type { PayType }
 
-export interface GroupPayRequest {
-  userId: number
-  orderId: number
-  payType: PayType
-  couponId: number | null
-  now: number
-}
+export type GroupPayRequest = BoxPayRequest
 
 /** Paid (`paid` the order id), short of balance (`dueFen`), the slot gone to another order (`taken`), or refused. */
 export type GroupPayOutcome = { paid: number } | { dueFen: number } | { taken: string } | Refusal
@@ -332,12 +325,8 @@ export function payGroupOrder(db: Db, r: GroupPayRequest, keepSeconds: number): 
         order.slot_id,
       ).changes
       if (claimed !== 1) return { taken: MSG_SLOT_TAKEN }
-      const ref = `${GROUP_REF}:${order.id}`
-      if (p.coupon && !useCoupon(db, r.userId, p.coupon.id, ref, r.now)) throw new Error('coupon spent meanwhile')
-      if (p.dueFen > 0)
-        move(db, { userId: r.userId, asset: 'balance', amount: -p.dueFen, kind: 'group_pay', ref, now: r.now })
-      if (p.debrisDue > 0)
-        move(db, { userId: r.userId, asset: 'debris', amount: -p.debrisDue, kind: 'group_pay', ref, now: r.now })
+      if (!takeBoxCharge(db, r, p, { kind: 'group_pay', ref: `${GROUP_REF}:${order.id}` }))
+        throw new Error('coupon spent meanwhile')
       const paid = sql(
         db,
         `UPDATE group_orders SET status = ?, pay_type = ?, paid_fen = ?, paid_debris = ?, coupon_id = ?,

@@ -41,15 +41,16 @@ import {
 } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { orderNumber } from '../lib/china-time.ts'
+import { wholeOf } from '../lib/json.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
-import { defaultAddressOf } from './addresses.ts'
 import { storeInCabinet } from './cabinet.ts'
 import {
   addressCopy,
   closeDeliveryOrders,
   deliveryDueFen,
-  deliverySelect,
+  deliveryOrderPage,
+  insertDeliveryOrder,
   onDeliveryPaid,
   ownDeliveryOrder,
   quoteDeliveryOrder,
@@ -60,8 +61,9 @@ import {
   type QuoteChange,
 } from './delivery-orders.ts'
 import { move } from './ledger.ts'
-import { MAX_ENTRIES, MAX_NUMBER, moveStock, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT, skuById, wholeOf } from './mall.ts'
-import type { AnySku, Refusal, SkuKind } from './mall.ts'
+import { entriesOf, MAX_NUMBER, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT } from './mall.ts'
+import type { Refusal } from './mall.ts'
+import { moveStock, skuById, type AnySku, type SkuKind } from './specifications.ts'
 import { freightFen } from './shipping.ts'
 
 export const MALL_PURPOSE = 'mall_order'
@@ -151,6 +153,7 @@ export const MALL_ORDERS: DeliveryFamily<MallOrderRow> = {
   refPrefix: 'mall_order',
   ledger: { pay: 'mall_pay', refund: 'mall_refund', providerRefund: 'mall_provider_refund' },
   msg: { notUnpaid: '订单已支付或已关闭', cashDue: '请选择支付方式' },
+  number: mallSn,
   waybill: (orderId) => `SF9${String(orderId).padStart(11, '0')}`,
   marksUnread: true,
   goodsFen: (o) => o.goods_fen,
@@ -220,17 +223,10 @@ export interface OrderEntry {
 
 /** The entries of `hbMakeOrder`: `{ id, number }` with an optional `sid`; null for anything malformed. */
 export function parseOrderEntries(json: string | undefined): OrderEntry[] | null {
-  let v: unknown
-  try {
-    v = JSON.parse(json ?? '')
-  } catch {
-    return null
-  }
-  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_ENTRIES) return null
+  const entries = entriesOf(json)
+  if (!entries) return null
   const out: OrderEntry[] = []
-  for (const raw of v) {
-    if (raw === null || typeof raw !== 'object') return null
-    const e = raw as Record<string, unknown>
+  for (const e of entries) {
     const skuId = wholeOf(e.id)
     const number = wholeOf(e.number)
     const sid = e.sid === undefined || e.sid === null || e.sid === '' ? null : wholeOf(e.sid)
@@ -282,29 +278,12 @@ export function makeMallOrder(
       const pieces = all.reduce((n, l) => n + l.number, 0)
       const goods = money.reduce((n, l) => n + l.sku.price * l.number, 0)
       const score = all.filter((l) => l.sku.kind === 'debris').reduce((n, l) => n + l.sku.price * l.number, 0)
-      const home = defaultAddressOf(db, userId)
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO mall_orders (user_id, order_sn, status, kind, is_self, piece_count, goods_fen, score_amount,
-               dispatch_fen, created_at, consignee, phone, province_name, city_name, area_name, address)
-             VALUES (@userId, '', @status, @kind, @isSelf, @pieces, @goods, @score, @dispatch, @now, @consignee, @phone,
-               @province_name, @city_name, @area_name, @address)`,
-          )
-          .run({
-            userId,
-            status: MALL_UNPAID,
-            kind,
-            isSelf: SHIPPING_DELIVERY,
-            pieces,
-            goods,
-            score,
-            dispatch: dispatchOf(kind, pieces, SHIPPING_DELIVERY, settings),
-            now,
-            ...addressCopy(home),
-          }).lastInsertRowid,
-      )
-      db.prepare('UPDATE mall_orders SET order_sn = ? WHERE id = ?').run(mallSn(now, id), id)
+      const id = insertDeliveryOrder(MALL_ORDERS, db, {
+        userId,
+        freightFen: dispatchOf(kind, pieces, SHIPPING_DELIVERY, settings),
+        columns: { kind, piece_count: pieces, goods_fen: goods, score_amount: score },
+        now,
+      })
       const item = db.prepare(
         `INSERT INTO mall_order_items (order_id, kind, sku_id, goods_id, title, image, sku_text, number, price)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -418,12 +397,7 @@ export function mallOrderPage(
       kind,
       status,
     )
-  const rows = db
-    .prepare(
-      `${deliverySelect(MALL_ORDERS)} WHERE user_id = @userId AND kind = @kind AND (@status IS NULL OR status = @status)
-       ORDER BY id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all({ userId, kind, status, size: MALL_PAGE_SIZE, offset: (page - 1) * MALL_PAGE_SIZE }) as MallOrderRow[]
+  const rows = deliveryOrderPage(MALL_ORDERS, db, { userId, status, also: { kind }, page, size: MALL_PAGE_SIZE })
   return rows.map((o) => entryOf(db, o))
 }
 

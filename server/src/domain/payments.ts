@@ -6,6 +6,7 @@
  * same transaction, exactly once. The client never marks anything paid.
  */
 import { createHash, randomBytes } from 'node:crypto'
+import type { WechatPayFieldsReply, WechatPayOrderReply } from '../../../contract/index.ts'
 import type { Db } from '../db/types.ts'
 import { emitter, NO_LISTENERS, type Emit } from './events.ts'
 import { fenToYuan } from '../lib/money.ts'
@@ -35,25 +36,10 @@ export interface ProviderOrder {
 }
 
 /** WeChat Pay's field form, as the client hands it to the provider (`package` names the order). */
-export interface WechatPayFields {
-  appId: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: 'MD5'
-  paySign: string
-}
+export type WechatPayFields = Omit<WechatPayFieldsReply, 'oid'>
 
 /** WeChat Pay's order form for apps: the order information handed over whole. */
-export interface WechatOrderInfo {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: 'Sign=WXPay'
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export type WechatOrderInfo = WechatPayOrderReply
 
 interface NewOrderBase {
   userId: number

@@ -43,13 +43,13 @@ import type { Db } from '../db/types.ts'
 import { orderNumber } from '../lib/china-time.ts'
 import { fenToYuan } from '../lib/money.ts'
 import type { Settings } from '../settings.ts'
-import { defaultAddressOf } from './addresses.ts'
 import { MSG_ALREADY_DONE, MSG_NOT_YOURS, reclaimExpired } from './cabinet.ts'
 import {
   addressCopy,
   closeDeliveryOrders,
   deliveryDueFen,
-  deliverySelect,
+  deliveryOrderPage,
+  insertDeliveryOrder,
   quoteDeliveryOrder,
   shipDueDeliveryOrders,
   staleDeliveryOrders,
@@ -120,6 +120,7 @@ export const SHIPPING_ORDERS: DeliveryFamily<ShippingRow> = {
   refPrefix: 'shipping_order',
   ledger: { pay: 'shipping_pay', refund: 'shipping_refund', providerRefund: 'shipping_refund' },
   msg: { notUnpaid: '订单已支付或已取消', cashDue: '请选择支付方式支付运费' },
+  number: shippingSn,
   waybill: (orderId) => `SF${String(orderId).padStart(12, '0')}`,
   marksUnread: false,
   goodsFen: () => 0,
@@ -213,27 +214,12 @@ export function makeShippingOrder(
         items = ids
       }
       const freight = freightFen(items.length, SHIPPING_DELIVERY, settings)
-      const home = defaultAddressOf(db, userId)
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO shipping_orders (user_id, order_sn, state, is_self, item_count, freight_fen, created_at,
-               close_at, name, mobile, province_name, city_name, area_name, address)
-             VALUES (@userId, '', @state, @isSelf, @count, @freight, @now, @closeAt,
-               @name, @mobile, @province_name, @city_name, @area_name, @address)`,
-          )
-          .run({
-            userId,
-            state: SHIPPING_UNPAID,
-            isSelf: SHIPPING_DELIVERY,
-            count: items.length,
-            freight,
-            now,
-            closeAt: now + settings.shippingCloseSeconds,
-            ...addressFields(addressCopy(home)),
-          }).lastInsertRowid,
-      )
-      db.prepare('UPDATE shipping_orders SET order_sn = ? WHERE id = ?').run(shippingSn(now, id), id)
+      const id = insertDeliveryOrder(SHIPPING_ORDERS, db, {
+        userId,
+        freightFen: freight,
+        columns: { item_count: items.length, close_at: now + settings.shippingCloseSeconds },
+        now,
+      })
       const take = db.prepare(
         "UPDATE cabinet_items SET state = 'ordered' WHERE id = ? AND user_id = ? AND state = 'kept'",
       )
@@ -312,12 +298,7 @@ export const SHIPPING_PAGE_SIZE = 10
 
 /** One page of the user's orders, newest first; `state` null: every state. */
 export function shippingOrderPage(db: Db, userId: number, state: number | null, page: number): ShippingOrderEntry[] {
-  const rows = db
-    .prepare(
-      `${deliverySelect(SHIPPING_ORDERS)} WHERE user_id = @userId AND (@state IS NULL OR state = @state)
-       ORDER BY id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all({ userId, state, size: SHIPPING_PAGE_SIZE, offset: (page - 1) * SHIPPING_PAGE_SIZE }) as ShippingRow[]
+  const rows = deliveryOrderPage(SHIPPING_ORDERS, db, { userId, status: state, page, size: SHIPPING_PAGE_SIZE })
   return rows.map((o) => ({
     id: o.id,
     order_sn: o.order_sn,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiPath, DeliveryAddress, RegionNode } from '../../../contract/index.ts'
 import { makeTestServer, type CallParams, type TestServer } from '../testing/server.ts'
 import { buyer, type Buyer } from '../testing/draws.ts'
-import { addAddress } from '../testing/cabinet.ts'
+import { ADDRESS_FORM, addAddress } from '../testing/cabinet.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -70,18 +70,7 @@ describe('addresses', () => {
     ['no street', { address: '' }, '请填写详细地址'],
   ])('refuses %s', async (_, over, msg) => {
     const b = await buyer(t)
-    const { body } = await t.call('vv/area/api/index/address', {
-      token: b.token,
-      consignee: '张三',
-      phone: '13800000001',
-      province_id: 330000,
-      city_id: 330100,
-      area_id: 330106,
-      address: '文三路1号',
-      is_default: 2,
-      id: '',
-      ...over,
-    })
+    const { body } = await t.call('vv/area/api/index/address', { token: b.token, ...ADDRESS_FORM, ...over })
     expect(body).toMatchObject({ code: 0, msg })
     expect(await list(b)).toEqual([])
   })

@@ -11,7 +11,7 @@ import { buyer, drawBox, makeOrder, PAY_PASSWORD, reconcile, type Buyer } from '
 import { addAddress, cabinetItems } from '../testing/cabinet.ts'
 import { buySlot, groupSet } from '../testing/group-boxes.ts'
 import { mallGood } from '../testing/mall.ts'
-import { confirmPayment } from '../testing/wallet.ts'
+import { confirmPayment, prepayRef } from '../testing/wallet.ts'
 import { OPERATOR_VOID } from './ticket-group-boxes.ts'
 
 let clock = 1_770_000_000
@@ -52,7 +52,7 @@ async function drawPaidTwice(b: Buyer): Promise<Named> {
   const id = await makeOrder(t, b, drawBox(t.app.db, { tickets: 10, priceFen: 700 }), 1)
   const r = await must(b, 'vv/goods/api/index/payorder', { oid: id, pay_type: 'wechat', password: '', cid: '' })
   await must(b, 'vv/goods/api/index/payorder', { oid: id, pay_type: 'wallet', password: PAY_PASSWORD, cid: '' })
-  await confirmPayment(t, b, (r.data as { package: string }).package.slice('prepay_id='.length))
+  await confirmPayment(t, b, prepayRef(r.data))
   return { table: 'draw_orders', id }
 }
 

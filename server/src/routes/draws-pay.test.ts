@@ -10,9 +10,12 @@ import {
   holdings,
   makeOrder,
   PAY_PASSWORD,
+  payDrawOrder,
   reconcile,
   type Buyer,
+  type PayChoice,
 } from '../testing/draws.ts'
+import { confirmPayment, prepayRef } from '../testing/wallet.ts'
 
 // a test that builds a sandbox of its own waits for its seed, which renders pictures and takes seconds
 const OWN_SERVER = { timeout: 30_000 }
@@ -23,15 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const pay = (b: Buyer, oid: number, p: { pay_type?: string; password?: string; cid?: number | string } = {}) =>
-  t.call('vv/goods/api/index/payorder', {
-    token: b.token,
-    oid,
-    pay_type: 'wallet',
-    password: PAY_PASSWORD,
-    cid: '',
-    ...p,
-  })
+const pay = (b: Buyer, oid: number, p: PayChoice = {}) => payDrawOrder(t, b, oid, p)
 const sold = (box: number) =>
   (t.app.db.prepare('SELECT sold FROM boxes WHERE id = ?').get(box) as { sold: number }).sold
 const drawnLines = (oid: number) =>
@@ -312,20 +307,14 @@ describe('how many draws an order buys', () => {
 })
 
 describe('WeChat Pay', () => {
-  const confirm = (b: Buyer, ref: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/sandbox/pay/confirm',
-      payload: { token: b.token, ref },
-      remoteAddress: '127.0.0.1',
-    })
+  const confirm = (b: Buyer, ref: string) => confirmPayment(t, b, ref)
   const wechat = async (b: Buyer, oid: number) => {
     const { body } = await pay(b, oid, { pay_type: 'wechat', password: '' })
     expect(body).toMatchObject({
       code: 1,
       data: { oid, signType: 'MD5', package: expect.stringMatching(/^prepay_id=/) },
     })
-    return (body.data as { package: string }).package.slice('prepay_id='.length)
+    return prepayRef(body.data)
   }
 
   it('draws when the provider reports the payment, exactly once however often it reports', async () => {

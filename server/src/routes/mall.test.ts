@@ -65,17 +65,16 @@ async function ordered(o: { stock?: number; number?: number; priceFen?: number; 
   return { b, sku: good.skus[0], oid: made.data, aid }
 }
 
+/** Two groups of two options: four specifications. */
+const COLOUR_AND_SIZE = [
+  ['红', '蓝'],
+  ['大', '小'],
+]
+
 describe('mall goods and their specifications', () => {
   it('a good with groups: its groups in order, and the 规格 of a full choice in any order', async () => {
     const b = await buyer(t)
-    const good = mallGood(t.app.db, {
-      stock: 4,
-      priceFen: 2500,
-      groups: [
-        ['红', '蓝'],
-        ['大', '小'],
-      ],
-    })
+    const good = mallGood(t.app.db, { stock: 4, priceFen: 2500, groups: COLOUR_AND_SIZE })
     const info = await call(b, 'vv/shopro/api/index/info', { id: good.goodsId })
     expect(info).toMatchObject({ code: 1, data: { is_sku: 1, stock_count: 16, price: '25.00', params: [] } })
     const groups = await call(b, 'vv/shopro/api/index/goods_sku', { goods_id: good.goodsId })
@@ -108,14 +107,7 @@ describe('mall goods and their specifications', () => {
     ['text', () => 'a,b'],
   ])('%s names no specification', async (_, ids) => {
     const b = await buyer(t)
-    const good = mallGood(t.app.db, {
-      stock: 1,
-      priceFen: 100,
-      groups: [
-        ['红', '蓝'],
-        ['大', '小'],
-      ],
-    })
+    const good = mallGood(t.app.db, { stock: 1, priceFen: 100, groups: COLOUR_AND_SIZE })
     expect(await call(b, 'vv/shopro/api/index/goods_sku_price', { goods_sku_id: ids(good) })).toMatchObject({ code: 0 })
   })
 

@@ -6,6 +6,7 @@ import { notifyUser, plainIntro, updateText } from '../domain/messages.ts'
 import { createProviderOrder } from '../domain/payments.ts'
 import { makeTestServer, type TestServer } from '../testing/server.ts'
 import { buyAndPay, buyer, drawBox, holdings, makeOrder, PAY_PASSWORD, type Buyer } from '../testing/draws.ts'
+import { confirmPayment } from '../testing/wallet.ts'
 
 // 2025-06-15 12:00 in China Standard Time
 const NOON = 1749960000
@@ -86,13 +87,7 @@ describe('a paid draw order writes a message', () => {
     expect((await category(b, '订单消息')).read_num).toBe(0)
   })
 
-  const confirm = (b: Buyer, ref: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/sandbox/pay/confirm',
-      payload: { token: b.token, ref },
-      remoteAddress: '127.0.0.1',
-    })
+  const confirm = (b: Buyer, ref: string) => confirmPayment(t, b, ref)
 
   it.each([
     ['the provider reports a payment that draws', 0, 1],

@@ -3,18 +3,7 @@
  * of the order tabs and a parcel's tracking.
  */
 import type { FastifyInstance } from 'fastify'
-import {
-  CODE_BALANCE_LOW,
-  CODE_PAID,
-  MALL_CANCELLED,
-  MALL_CLOSED,
-  MALL_DONE,
-  MALL_KIND_DEBRIS,
-  MALL_KIND_GOODS,
-  MALL_SHIPPED,
-  MALL_TO_SHIP,
-  MALL_UNPAID,
-} from '../../../contract/index.ts'
+import { CODE_BALANCE_LOW, CODE_PAID, MALL_KIND_DEBRIS, MALL_KIND_GOODS } from '../../../contract/index.ts'
 import { answer, CODE_FAIL, fail, ok, pageOf, parseId, route } from '../route.ts'
 import type { RouteContext } from '../route.ts'
 import { MSG_PROVIDER_OFF } from '../domain/payments.ts'
@@ -25,6 +14,7 @@ import {
   deliveryPayable,
   deliveryTracking,
   keepDeliveryRemark,
+  listedStatus,
   MSG_BALANCE_LOW,
   MSG_NO_ORDER,
   MSG_PAID,
@@ -44,8 +34,6 @@ import {
 } from '../domain/mall-orders.ts'
 import { passwordRefused, providerOrderReply } from './pay-gate.ts'
 import { MSG_PAY_TYPE, MSG_STATE, quoteChangeOf } from './shopro-shipping.ts'
-
-const LIST_STATUSES = [MALL_UNPAID, MALL_TO_SHIP, MALL_SHIPPED, MALL_DONE, MALL_CANCELLED, MALL_CLOSED]
 
 /** A refusal of a pay call: `data` names the order when it is the caller's, so the client can open it. */
 function refusal(ctx: RouteContext<true>, orderId: number, msg: string, code = CODE_FAIL) {
@@ -119,9 +107,8 @@ export function orderMallRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/order/api/index/index', { auth: true }, (p, { db, userId, now, settings }) => {
-    const text = (p.status ?? '').trim()
-    const status = text === '' ? null : Number(text)
-    if (status !== null && !LIST_STATUSES.includes(status)) return fail(MSG_STATE)
+    const status = listedStatus(MALL_ORDERS, p.status)
+    if (status === undefined) return fail(MSG_STATE)
     const kind = (p.type ?? '').trim() === String(MALL_KIND_DEBRIS) ? MALL_KIND_DEBRIS : MALL_KIND_GOODS
     advanceMallOrders(db, userId, now, settings)
     return ok({ list: mallOrderPage(db, userId, kind, status, pageOf(p.page)) })

@@ -3,14 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import {
   CODE_PAID,
   CODE_SETTLED,
-  SHIPPING_CANCELLED,
   SHIPPING_DELIVERY,
-  SHIPPING_DONE,
   SHIPPING_LIST_ALL,
   SHIPPING_SELF_PICKUP,
-  SHIPPING_SHIPPED,
-  SHIPPING_TO_SHIP,
-  SHIPPING_UNPAID,
 } from '../../../contract/index.ts'
 import { answer, fail, idList, ok, pageOf, parseId, route } from '../route.ts'
 import { emitter } from '../domain/events.ts'
@@ -21,6 +16,7 @@ import {
   cancelDeliveryOrder,
   deliveryPayable,
   keepDeliveryRemark,
+  listedStatus,
   MSG_ADDRESS,
   MSG_BALANCE_LOW,
   MSG_COUPON,
@@ -46,8 +42,6 @@ import {
 export const MSG_PAY_TYPE = '请选择支付方式'
 export const MSG_STATE = '参数错误'
 export const MSG_MADE = '已生成发货单'
-
-const LIST_STATES = [SHIPPING_UNPAID, SHIPPING_TO_SHIP, SHIPPING_SHIPPED, SHIPPING_DONE, SHIPPING_CANCELLED]
 
 /** How a balance or no-freight payment answers. */
 function paidReply(r: PayOutcome) {
@@ -132,9 +126,8 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'vv/shopro/api/index/order_lst', { auth: true }, (p, { db, userId, now, settings, hooks }) => {
-    const text = (p.state ?? '').trim()
-    const state = text === '' || text === String(SHIPPING_LIST_ALL) ? null : Number(text)
-    if (state !== null && !LIST_STATES.includes(state)) return fail(MSG_STATE)
+    const state = listedStatus(SHIPPING_ORDERS, p.state, SHIPPING_LIST_ALL)
+    if (state === undefined) return fail(MSG_STATE)
     shipDue(db, userId, now, settings, emitter(db, hooks.events))
     return ok({ list: shippingOrderPage(db, userId, state, pageOf(p.page)) })
   })

@@ -8,9 +8,11 @@ import {
   holdings,
   makeOrder,
   PAY_PASSWORD,
+  payDrawOrder,
   reconcile,
   type Buyer,
 } from '../testing/draws.ts'
+import { cancelPayment, confirmPayment, prepayRef } from '../testing/wallet.ts'
 import { groupBuyer, groupSet, orderSlot, paySlotOrder, reconcileGroups } from '../testing/group-boxes.ts'
 import { move } from '../domain/ledger.ts'
 import { setLimits } from '../domain/limits.ts'
@@ -38,15 +40,7 @@ const limit = (b: Buyer, l: { daily?: string; order?: string; remind?: string },
   })
 const limits = async (b: Buyer) =>
   (await t.call('vv/usercenter/api/user/spend_limits', { token: b.token })).body.data as SpendLimits
-const payDraw = (b: Buyer, oid: number, p: { pay_type?: string; password?: string } = {}) =>
-  t.call('vv/goods/api/index/payorder', {
-    token: b.token,
-    oid,
-    pay_type: 'wallet',
-    password: PAY_PASSWORD,
-    cid: '',
-    ...p,
-  })
+const payDraw = (b: Buyer, oid: number, p: { pay_type?: string; password?: string } = {}) => payDrawOrder(t, b, oid, p)
 const unpaidDraws = (b: Buyer) =>
   (
     t.app.db.prepare('SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = ? AND status = 1').get(b.id) as {
@@ -155,19 +149,17 @@ describe('the daily amount', () => {
     await limit(u, { daily: '30' })
     const box = drawBox(t.app.db, { tickets: 20, priceFen: 2000 })
     const wechat = (oid: number) => payDraw(u, oid, { pay_type: 'wechat', password: '' })
-    const provider = (path: string, ref: string) =>
-      t.app.inject({ method: 'POST', url: path, payload: { token: u.token, ref }, remoteAddress: '127.0.0.1' })
     const [a, b] = [await makeOrder(t, u, box, 1), await makeOrder(t, u, box, 1)]
     const first = await wechat(a)
     expect(first.body.code).toBe(1)
-    const ref = (first.body.data as { package: string }).package.slice('prepay_id='.length)
+    const ref = prepayRef(first.body.data)
     expect((await limits(u)).remaining).toBe('10.00')
     expect((await wechat(b)).body).toEqual(over('10.00'))
-    expect((await provider('/sandbox/pay/cancel', ref)).json().code).toBe(1)
+    expect((await cancelPayment(t, u, ref)).json().code).toBe(1)
     const second = await wechat(b)
     expect(second.body.code).toBe(1)
-    const ref2 = (second.body.data as { package: string }).package.slice('prepay_id='.length)
-    expect((await provider('/sandbox/pay/confirm', ref2)).json().code).toBe(1)
+    const ref2 = prepayRef(second.body.data)
+    expect((await confirmPayment(t, u, ref2)).json().code).toBe(1)
     expect(await limits(u)).toMatchObject({ spent: '20.00', remaining: '10.00', draws: 1 })
     settle()
   })

@@ -27,18 +27,23 @@ export function cabinetItems(t: TestServer, b: Buyer, n: number, o: { debris?: n
   )
 }
 
+/** The add-address form of a West Lake district address, not the default; every field valid. */
+export const ADDRESS_FORM = {
+  consignee: '张三',
+  phone: '13800000001',
+  province_id: 330000,
+  city_id: 330100,
+  area_id: 330106,
+  address: '文三路1号',
+  is_default: 2,
+  id: '',
+}
+
 /** A West Lake district address of the user, through the call; its id. */
 export async function addAddress(t: TestServer, b: Buyer, over: Record<string, string | number> = {}): Promise<number> {
   const { body } = await t.call('vv/area/api/index/address', {
     token: b.token,
-    consignee: '张三',
-    phone: '13800000001',
-    province_id: 330000,
-    city_id: 330100,
-    area_id: 330106,
-    address: '文三路1号',
-    is_default: 2,
-    id: '',
+    ...ADDRESS_FORM,
     province_name: '',
     city_name: '',
     area_name: '',

@@ -5,6 +5,25 @@
  */
 import type { Db } from '../db/types.ts'
 
+/**
+ * Orders of `table` that `paid` says were paid, whose balance and fragments under the ledger kind `kind` are not what
+ * they say they were paid; and unpaid ones (status 1) with any such row.
+ */
+const paidOnce = (table: string, paid: string, ref: string, kind: string) => `
+    SELECT o.id FROM ${table} o WHERE ${paid} AND (
+      (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = '${ref}:' || o.id AND kind = '${kind}'
+        AND asset = 'balance') != o.paid_fen
+      OR (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = '${ref}:' || o.id AND kind = '${kind}'
+        AND asset = 'debris') != o.paid_debris)
+    UNION ALL
+    SELECT o.id FROM ${table} o WHERE o.status = 1
+      AND EXISTS (SELECT 1 FROM ledger WHERE ref = '${ref}:' || o.id AND kind = '${kind}')`
+
+/** Specifications of `skus` below zero, or whose stock is not their inventory plus their rows in `ledger`. */
+const stockHeld = (skus: string, ledger: string) => `
+    SELECT s.id FROM ${skus} s WHERE s.stock < 0
+       OR s.inventory + (SELECT COALESCE(SUM(amount), 0) FROM ${ledger} WHERE sku_id = s.id) != s.stock`
+
 /** Each check is a query for the rows that break it; a sound database answers none. */
 export const CHECKS: Readonly<Record<string, string>> = {
   'balance and fragments equal their ledger, never below zero': `
@@ -38,15 +57,12 @@ export const CHECKS: Readonly<Record<string, string>> = {
     SELECT o.id FROM draw_orders o WHERE
       (SELECT COUNT(*) FROM draw_lines l JOIN box_prizes p ON p.id = l.prize_id
         WHERE l.order_id = o.id AND p.kind = 'draw') != CASE o.status WHEN 1 THEN 0 ELSE o.number END`,
-  'a paid draw order was paid once, by what it says it was paid': `
-    SELECT o.id FROM draw_orders o WHERE o.pay_type IN ('wallet', 'debris') AND (
-      (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = 'draw_order:' || o.id AND kind = 'draw_pay'
-        AND asset = 'balance') != o.paid_fen
-      OR (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = 'draw_order:' || o.id AND kind = 'draw_pay'
-        AND asset = 'debris') != o.paid_debris)
-    UNION ALL
-    SELECT o.id FROM draw_orders o WHERE o.status = 1
-      AND EXISTS (SELECT 1 FROM ledger WHERE ref = 'draw_order:' || o.id AND kind = 'draw_pay')`,
+  'a paid draw order was paid once, by what it says it was paid': paidOnce(
+    'draw_orders',
+    "o.pay_type IN ('wallet', 'debris')",
+    'draw_order',
+    'draw_pay',
+  ),
   'a group box slot belongs to one bought order of its box; its sold count is its bought slots': `
     SELECT s.id FROM group_slots s LEFT JOIN group_orders o ON o.id = s.order_id
     WHERE s.order_id IS NOT NULL AND (o.id IS NULL OR o.status = 1 OR o.slot_id != s.id OR o.box_id != s.box_id)
@@ -56,18 +72,14 @@ export const CHECKS: Readonly<Record<string, string>> = {
     UNION ALL
     SELECT b.id FROM boxes b JOIN group_boxes g ON g.box_id = b.id
     WHERE b.sold != (SELECT COUNT(*) FROM group_slots WHERE box_id = b.id AND order_id IS NOT NULL)`,
-  'a bought group box was paid once, by what it says it was paid': `
-    SELECT o.id FROM group_orders o WHERE o.status != 1 AND (
-      (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = 'group_order:' || o.id AND kind = 'group_pay'
-        AND asset = 'balance') != o.paid_fen
-      OR (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = 'group_order:' || o.id AND kind = 'group_pay'
-        AND asset = 'debris') != o.paid_debris)
-    UNION ALL
-    SELECT o.id FROM group_orders o WHERE o.status = 1
-      AND EXISTS (SELECT 1 FROM ledger WHERE ref = 'group_order:' || o.id AND kind = 'group_pay')`,
+  'a bought group box was paid once, by what it says it was paid': paidOnce(
+    'group_orders',
+    'o.status != 1',
+    'group_order',
+    'group_pay',
+  ),
   'every fragment specification holds its inventory and its stock ledger, every good the sum': `
-    SELECT s.id FROM fragment_skus s WHERE s.stock < 0
-       OR s.inventory + (SELECT COALESCE(SUM(amount), 0) FROM fragment_stock_ledger WHERE sku_id = s.id) != s.stock
+    ${stockHeld('fragment_skus', 'fragment_stock_ledger')}
     UNION ALL
     SELECT g.id FROM goods g WHERE g.kind = 'debris' AND EXISTS (SELECT 1 FROM fragment_skus WHERE goods_id = g.id)
       AND g.stock != (SELECT SUM(stock) FROM fragment_skus WHERE goods_id = g.id)`,
@@ -76,9 +88,7 @@ export const CHECKS: Readonly<Record<string, string>> = {
       (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = 'synthesis:' || y.id AND asset = 'debris') != y.sum_debris
       OR (SELECT COALESCE(-SUM(amount), 0) FROM fragment_stock_ledger WHERE ref = 'synthesis:' || y.id) != y.number
       OR (SELECT COUNT(*) FROM synthesis_pieces WHERE synthesis_id = y.id) != y.number`,
-  'every mall specification holds its inventory and its stock ledger': `
-    SELECT s.id FROM mall_skus s WHERE s.stock < 0
-       OR s.inventory + (SELECT COALESCE(SUM(amount), 0) FROM mall_stock_ledger WHERE sku_id = s.id) != s.stock`,
+  'every mall specification holds its inventory and its stock ledger': stockHeld('mall_skus', 'mall_stock_ledger'),
   'a shipping order paid from the balance was charged once, a cancelled one refunded once': `
     SELECT o.id FROM shipping_orders o WHERE o.pay_type = 'wallet' AND o.state != 0
       AND (SELECT COALESCE(-SUM(amount), 0) FROM ledger WHERE ref = 'shipping_order:' || o.id AND kind = 'shipping_pay')

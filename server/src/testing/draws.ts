@@ -79,24 +79,28 @@ export function drawBox(
   })
 }
 
+/** How a test pays an order: from the balance with the password and no coupon, unless it says otherwise. */
+export type PayChoice = { pay_type?: string; password?: string; cid?: number | string }
+
+/** The fields of a pay call of the order `oid` by `b`, paid as `p` says. */
+export const payFields = (b: Buyer, oid: number, p: PayChoice = {}) => ({
+  token: b.token,
+  oid,
+  pay_type: 'wallet',
+  password: PAY_PASSWORD,
+  cid: '',
+  ...p,
+})
+
+/** Pays a draw order; the reply. */
+export const payDrawOrder = (t: TestServer, b: Buyer, oid: number, p: PayChoice = {}) =>
+  t.call('vv/goods/api/index/payorder', payFields(b, oid, p))
+
 /** Makes an order and pays it; the two replies. */
-export async function buyAndPay(
-  t: TestServer,
-  b: Buyer,
-  box: number,
-  number: number | string,
-  pay: { pay_type?: string; password?: string; cid?: number | string } = {},
-) {
+export async function buyAndPay(t: TestServer, b: Buyer, box: number, number: number | string, pay: PayChoice = {}) {
   const made = await t.call('vv/goods/api/index/hbMakeOrder', { token: b.token, id: box, number })
   if (made.body.code !== 1) return { made: made.body, paid: null }
-  const paid = await t.call('vv/goods/api/index/payorder', {
-    token: b.token,
-    oid: made.body.data as number,
-    pay_type: 'wallet',
-    password: PAY_PASSWORD,
-    cid: '',
-    ...pay,
-  })
+  const paid = await payDrawOrder(t, b, made.body.data as number, pay)
   return { made: made.body, paid: paid.body }
 }
 

@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { Db } from '../db/types.ts'
 import type { TestServer } from './server.ts'
 import { inPrizeOrder, stockGroupBox } from '../domain/group-boxes.ts'
-import { buyer, PAY_PASSWORD, type Buyer } from './draws.ts'
+import { buyer, payFields, type Buyer, type PayChoice } from './draws.ts'
 
 let serial = 0
 
@@ -50,22 +50,9 @@ export async function orderSlot(t: TestServer, b: Buyer, set: GroupSet, slot: nu
   return (await t.call('vv/ticket/api/index/hbMakeOrder', { token: b.token, id: set.id, prize_log_id: slot })).body
 }
 
-export async function paySlotOrder(
-  t: TestServer,
-  b: Buyer,
-  oid: number,
-  p: { pay_type?: string; password?: string; cid?: number | string } = {},
-) {
-  return (
-    await t.call('vv/ticket/api/index/payorder', {
-      token: b.token,
-      oid,
-      pay_type: 'wallet',
-      password: PAY_PASSWORD,
-      cid: '',
-      ...p,
-    })
-  ).body
+/** Pays a group order; the reply's body. */
+export async function paySlotOrder(t: TestServer, b: Buyer, oid: number, p: PayChoice = {}) {
+  return (await t.call('vv/ticket/api/index/payorder', payFields(b, oid, p))).body
 }
 
 /** Orders the slot and pays for it: the pay reply's body. */

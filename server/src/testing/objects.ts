@@ -69,6 +69,17 @@ export function userObjects(t: TestServer, o: { now: () => number; afterShipping
     if (!o.afterShipping) throw new Error('shipped orders need afterShipping')
     o.afterShipping()
   }
+  // the delivery orders of either family, whose calls are vv/<family>/api/index/...: quoted for delivery to a new
+  // address, then paid from the balance
+  type Family = 'shopro' | 'order'
+  async function quoted(u: Buyer, family: Family, oid: number) {
+    await must(u, `vv/${family}/api/index/orderinfo`, { oid, id: '', aid: await make.address(u), is_self: 2 })
+    return oid
+  }
+  async function paid(u: Buyer, family: Family, oid: number) {
+    await must(u, `vv/${family}/api/index/payorder2`, { oid, pay_type: 'wallet', password: PAY_PASSWORD, remark: '' })
+    return oid
+  }
 
   const make = {
     box,
@@ -109,14 +120,9 @@ export function userObjects(t: TestServer, o: { now: () => number; afterShipping
     async shippingOrder(u: Buyer) {
       const status = await make.cabinetItem(u)
       const oid = (await must(u, 'vv/shopro/api/index/hbMakeOrder', { status, is_lock: 2 })).data as number
-      await must(u, 'vv/shopro/api/index/orderinfo', { oid, id: '', aid: await make.address(u), is_self: 2 })
-      return oid
+      return quoted(u, 'shopro', oid)
     },
-    async paidShippingOrder(u: Buyer) {
-      const oid = await make.shippingOrder(u)
-      await must(u, 'vv/shopro/api/index/payorder2', { oid, pay_type: 'wallet', password: PAY_PASSWORD, remark: '' })
-      return oid
-    },
+    paidShippingOrder: async (u: Buyer) => paid(u, 'shopro', await make.shippingOrder(u)),
     async shippedShippingOrder(u: Buyer) {
       const oid = await make.paidShippingOrder(u)
       shipped()
@@ -161,15 +167,9 @@ export function userObjects(t: TestServer, o: { now: () => number; afterShipping
       const made = await must(u, 'vv/order/api/index/hbMakeOrder', {
         sku_price_id: JSON.stringify([{ id: mallSku, number: 1 }]),
       })
-      const oid = made.data as number
-      await must(u, 'vv/order/api/index/orderinfo', { oid, id: '', aid: await make.address(u), is_self: 2 })
-      return oid
+      return quoted(u, 'order', made.data as number)
     },
-    async paidMallOrder(u: Buyer) {
-      const oid = await make.mallOrder(u)
-      await must(u, 'vv/order/api/index/payorder2', { oid, pay_type: 'wallet', password: PAY_PASSWORD, remark: '' })
-      return oid
-    },
+    paidMallOrder: async (u: Buyer) => paid(u, 'order', await make.mallOrder(u)),
     async shippedMallOrder(u: Buyer) {
       const oid = await make.paidMallOrder(u)
       shipped()

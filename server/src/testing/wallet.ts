@@ -14,21 +14,19 @@ export const CARD = {
 }
 
 /** The simulated provider's notification for a provider order, as the sandbox payment sheet sends it. */
-export const confirmPayment = (t: TestServer, b: Buyer, ref: string) =>
+const providerNotice = (what: 'confirm' | 'cancel') => (t: TestServer, b: Buyer, ref: string) =>
   t.app.inject({
     method: 'POST',
-    url: '/sandbox/pay/confirm',
+    url: `/sandbox/pay/${what}`,
     payload: { token: b.token, ref },
     remoteAddress: '127.0.0.1',
   })
 
-export const cancelPayment = (t: TestServer, b: Buyer, ref: string) =>
-  t.app.inject({
-    method: 'POST',
-    url: '/sandbox/pay/cancel',
-    payload: { token: b.token, ref },
-    remoteAddress: '127.0.0.1',
-  })
+export const confirmPayment = providerNotice('confirm')
+export const cancelPayment = providerNotice('cancel')
+
+/** The provider order a WeChat Pay field form names (its `package` is "prepay_id=<ref>"). */
+export const prepayRef = (data: unknown) => (data as { package: string }).package.slice('prepay_id='.length)
 
 /** Starts a recharge and returns the provider order it names. */
 export async function startRecharge(t: TestServer, b: Buyer, money: string, trade_type = 'APP'): Promise<string> {
