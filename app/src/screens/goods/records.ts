@@ -19,6 +19,22 @@ export function parseJson(value: unknown): unknown {
   }
 }
 
+/** What the details of a good say in both shops; the price is in the shop's unit (fragments, or yuan). */
+const DETAILS = {
+  title: field.text(),
+  price: field.text(),
+  /** the carousel pictures: `images` split on ",", empty paths left out */
+  images: (v: unknown) =>
+    text(v)
+      .split(',')
+      .filter((p) => p !== ''),
+  /** the user must choose one option in each specification group */
+  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
+  stock_count: field.num(),
+  service: texts,
+  content: field.text(),
+}
+
 // ---- the fragment shop ----------------------------------------------------------------
 
 /** A fragment good in the shop grid, as the goods grid draws it: priced in fragments. */
@@ -36,21 +52,7 @@ export const readFragmentEntry = reader({
 export type FragmentEntry = Read<typeof readFragmentEntry>
 
 /** A fragment good's details (`vv/shopro/api/index/info2`). */
-export const readFragmentDetails = reader({
-  title: field.text(),
-  price: field.text(),
-  /** the carousel pictures: `images` split on ",", empty paths left out */
-  images: (v) =>
-    text(v)
-      .split(',')
-      .filter((p) => p !== ''),
-  /** the user must choose one option in each specification group */
-  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
-  stock_count: field.num(),
-  service: texts,
-  content: field.text(),
-  is_collect: field.num(),
-})
+export const readFragmentDetails = reader({ ...DETAILS, is_collect: field.num() })
 export type FragmentDetails = Read<typeof readFragmentDetails>
 
 /** A favourite fragment good (`vv/ticket/api/index/collect_log`). */
@@ -73,21 +75,10 @@ export type Discount = Read<typeof readDiscount>
 
 /** A mall good's details (`vv/shopro/api/index/info`). */
 export const readMallGoods = reader({
-  title: field.text(),
-  /** yuan */
-  price: field.text(),
+  ...DETAILS,
+  /** yuan, as `price` */
   original_price: field.text(),
-  /** the carousel pictures: `images` split on ",", empty paths left out */
-  images: (v) =>
-    text(v)
-      .split(',')
-      .filter((p) => p !== ''),
-  /** the user must choose one option in each specification group */
-  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
-  stock_count: field.num(),
-  service: texts,
   discounts: field.from('params', field.list(readDiscount)),
-  content: field.text(),
 })
 export type MallGoods = Read<typeof readMallGoods>
 
