@@ -29,7 +29,7 @@ test('fragment shop → good → specification → "立即合成" → keypad →
   await expectTop(page, DETAILS)
   const details = topScreen(page)
   await expect(details.locator('.loading-mask')).toHaveCount(0)
-  await expect(details.locator('.fragment-goods__title')).toHaveText('星空徽章')
+  await expect(details.locator('.goods-details__title')).toHaveText('星空徽章')
   await expect(details.locator('[data-row="price"]')).toHaveText('300碎片')
   await expect(details.locator('[data-row="count"]')).toHaveText('1/3')
   await expect(details.locator('[data-row="spec"]')).toContainText('请选择: 规格')

@@ -65,7 +65,7 @@ const PLACES: Place[] = [
     name: 'fragment goods details',
     address: 'pages/goods/debris_dateils?id=1',
     calls: { 'vv/shopro/api/index/info2': (d) => ({ ...obj(d), content: PAYLOAD }) },
-    files: [screen('goods/fragment-goods/View.vue')],
+    files: [screen('goods/GoodsDetailsView.vue')],
   },
   {
     name: 'password-free statement',

@@ -8,19 +8,17 @@
  */
 import { computed, reactive } from 'vue'
 import { codeIs } from '@contract'
-import { imageAddress } from '@/core/image'
 import { num } from '@/core/read'
 import { rememberInviter } from '@/core/session'
 import type { TimerId } from '@/core/timers'
 import type { ScreenContext } from '@/shell/context'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
-import { goodsShare } from './goods-share'
+import { goodsPage } from './goods-page'
 import { readMallGoods, type MallGoods } from './records'
-import { createSpecSheet, MSG_SHORT } from './spec-sheet'
+import { MSG_SHORT } from './spec-sheet'
 
 export const DETAILS_PATH = 'pages/goods/goods_dateils'
-export const HOME_TAB = 'pages/index/index'
 export const CART_TAB = 'pages/shopping/shopping_list'
 
 /** Which of its two actions the 规格 sheet's "确定" does. */
@@ -54,33 +52,18 @@ export const MALL_DETAILS: GoodsDetailsForm = {
 }
 
 export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: GoodsDetailsForm) {
-  const id = query.id ?? ''
-  const sheet = createSpecSheet(ctx, {
-    single: (goodsId) => ctx.api('vv/shopro/api/index/goods_sku_d', { goods_id: goodsId }),
-    groups: (goodsId) => ctx.api('vv/shopro/api/index/goods_sku', { goods_id: goodsId }),
-    choice: (ids) => ctx.api('vv/shopro/api/index/goods_sku_price', { goods_sku_id: ids }),
-  })
-  const sharing = goodsShare(ctx, () => ({
-    title: state.goods?.title ?? '',
-    image: images.value[0],
-    path: DETAILS_PATH,
-    query: `id=${id}`,
-  }))
+  const page = goodsPage(ctx, query, 'mall', DETAILS_PATH, () => state.goods)
+  const { id } = page
+  const { sheet } = page.members
   const state = reactive({
-    /** the loading cover stays until the good's reply */
-    loading: true,
+    ...page.fields,
     goods: null as MallGoods | null,
-    /** the carousel's current picture, from 1 */
-    current: 1,
-    /** the share menu offers a card and the timeline while an inviter is stored */
-    shareMenu: sharing.menu,
     discountsShown: false,
     /** what the sheet's "确定" does: the action of the button that opened it last, buying before either */
     action: 'buy' as SheetAction,
     parts: form.parts,
     shop: form.shop ?? null,
   })
-  const images = computed(() => state.goods?.images ?? [])
 
   async function load() {
     const r = await ctx.api('vv/shopro/api/index/info', { id })
@@ -92,7 +75,7 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     }
     const g = readMallGoods(r.data)
     state.goods = g
-    await sheet.load({ id, grouped: g.grouped, price: g.price, stock: g.stock_count, image: g.images[0] ?? '' })
+    await page.setUpSheet(g)
   }
 
   function openSheet(action: SheetAction) {
@@ -136,8 +119,7 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
 
   return {
     state,
-    sheet,
-    images,
+    ...page.members,
     /** the discount titles, as the "优惠" row's tags */
     discountTitles: computed(() => state.goods?.discounts.map((d) => d.title) ?? []),
 
@@ -145,19 +127,6 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
       rememberInviter(ctx.storage, q, ['pid'])
       return load()
     },
-    onShow: sharing.onShow,
-    onShareAppMessage: sharing.onShareAppMessage,
-
-    /** the carousel turned to a picture (from 0) */
-    turned(index: number) {
-      state.current = index + 1
-    },
-    preview(index: number) {
-      const urls = images.value.map((p) => imageAddress(ctx.config, p))
-      return ctx.platform.media.previewImages({ urls, current: index })
-    },
-    share: sharing.share,
-    shareTimeline: sharing.shareTimeline,
 
     /** "加入购物车" */
     openCart: () => openSheet('cart'),
@@ -181,11 +150,9 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     confirm: guarded(confirm) as () => Promise<void>,
     typeQuantity,
 
-    home: () => ctx.nav.switchTab(HOME_TAB),
     /** "进入店铺" */
     openShop: () => form.shop && ctx.nav.navigateTo(form.shop.path),
     cart: () => ctx.nav.switchTab(CART_TAB),
-    service: () => ctx.ui.service(),
   }
 }
 

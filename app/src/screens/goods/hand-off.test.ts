@@ -6,6 +6,7 @@ import { ok } from '../catalogue/test-backend'
 import { fragmentCheckoutScreen } from './fragment-checkout/model'
 import { fragmentGoodsScreen } from './fragment-goods/model'
 import { fragmentShopScreen } from './fragment-shop/model'
+import { handOff, skuGroups } from './test-fixtures'
 
 const SHOP = 'pages/goods/goods_list'
 const DETAILS = 'pages/goods/debris_dateils'
@@ -23,7 +24,7 @@ function app() {
           is_sku: SKU_GROUPS,
           stock_count: 9,
         }),
-        'vv/shopro/api/index/goods_sku2': ok([{ name: '款式', sub_sku: [{ id: 1, name: '星河' }] }]),
+        'vv/shopro/api/index/goods_sku2': skuGroups(['款式', [1, '星河']]),
         'vv/shopro/api/index/goods_sku_price2': ok({
           id: 77,
           image: '',
@@ -64,12 +65,7 @@ describe('from the details to the fragment checkout and its result', () => {
     expect(a.paths()).toEqual([DETAILS, CHECKOUT])
 
     const checkout = a.top<Checkout>()
-    expect(checkout.state.goods).toEqual({
-      specification: '星河 + 银河',
-      price: '120',
-      title: '星空徽章 "限定" & 100%',
-      img: '/uploads/a.png',
-    })
+    expect(checkout.state.goods).toEqual(handOff({ specification: '星河 + 银河', title: '星空徽章 "限定" & 100%' }))
     expect(checkout.state.number).toBe(3)
     expect(checkout.amount.value).toBe('360')
 

@@ -31,6 +31,22 @@ export function parseJson(value: unknown): unknown {
   }
 }
 
+/** What the details of a good say in both shops; the price is in the shop's unit (fragments, or yuan). */
+const DETAILS = {
+  title: field.text(),
+  price: field.text(),
+  /** the carousel pictures: `images` split on ",", empty paths left out */
+  images: (v: unknown) =>
+    text(v)
+      .split(',')
+      .filter((p) => p !== ''),
+  /** the user must choose one option in each specification group */
+  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
+  stock_count: field.num(),
+  service: texts,
+  content: field.text(),
+}
+
 // ---- the fragment shop ----------------------------------------------------------------
 
 /** A fragment good in the shop grid, as the goods grid draws it: priced in fragments. */
@@ -55,18 +71,7 @@ export type FragmentEntry = Read<typeof readFragmentEntry>
 
 /** A fragment good's details (`vv/shopro/api/index/info2`). */
 export const readFragmentDetails = reader({
-  title: field.text(),
-  price: field.text(),
-  /** the carousel pictures: `images` split on ",", empty paths left out */
-  images: (v) =>
-    text(v)
-      .split(',')
-      .filter((p) => p !== ''),
-  /** the user must choose one option in each specification group */
-  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
-  stock_count: field.num(),
-  service: texts,
-  content: field.text(),
+  ...DETAILS,
   is_collect: field.num(),
 } satisfies Fields<Reads<FragmentGoodsDetails, { price: string; images: string[]; grouped: boolean }, 'id' | 'is_sku'>>)
 export type FragmentDetails = Read<typeof readFragmentDetails>
@@ -95,21 +100,10 @@ export type Discount = Read<typeof readDiscount>
 
 /** A mall good's details (`vv/shopro/api/index/info`). */
 export const readMallGoods = reader({
-  title: field.text(),
-  /** yuan */
-  price: field.text(),
+  ...DETAILS,
+  /** yuan, as `price` */
   original_price: field.text(),
-  /** the carousel pictures: `images` split on ",", empty paths left out */
-  images: (v) =>
-    text(v)
-      .split(',')
-      .filter((p) => p !== ''),
-  /** the user must choose one option in each specification group */
-  grouped: field.from('is_sku', (v) => num(v) === SKU_GROUPS),
-  stock_count: field.num(),
-  service: texts,
   discounts: field.from('params', field.list(readDiscount)),
-  content: field.text(),
 } satisfies Fields<
   Reads<MallGoodsDetails, { images: string[]; grouped: boolean; discounts: Discount[] }, 'id' | 'is_sku' | 'params'>
 >)

@@ -2,28 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { gate, ok, refused } from '../catalogue/test-backend'
 import { createSpecSheet, type SheetGoods } from './spec-sheet'
+import { skuGroups } from './test-fixtures'
 
 const SINGLE = 'x/single'
 const GROUPS = 'x/groups'
 const CHOICE = 'x/choice'
 
 /** two groups: 颜色 (options 11, 12) and 尺寸 (21, 22); a choice "a,b" is priced a + b */
-const GROUP_REPLY = ok([
-  {
-    name: '颜色',
-    sub_sku: [
-      { id: 11, name: '红' },
-      { id: 12, name: '蓝' },
-    ],
-  },
-  {
-    name: '尺寸',
-    sub_sku: [
-      { id: 21, name: '小' },
-      { id: 22, name: '大' },
-    ],
-  },
-])
+const GROUP_REPLY = skuGroups(['颜色', [11, '红'], [12, '蓝']], ['尺寸', [21, '小'], [22, '大']])
 const choiceOf = (ids: string) => {
   const [a, b] = ids.split(',').map(Number)
   return ok({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PAY_PASSWORD_SET } from '@contract'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { ok, refused } from '../../catalogue/test-backend'
+import { handOff } from '../test-fixtures'
 import { fragmentCheckoutScreen } from './model'
 
 const GATE = 'vv/order/api/index/is_password'
@@ -9,7 +10,7 @@ const JOIN = 'vv/order/api/index/join'
 const USER = 'vv/usercenter/api/user/userinfo'
 
 const QUERY = {
-  msg: JSON.stringify({ specification: '银河 大号', price: '120', title: '星空徽章', img: '/uploads/a.png' }),
+  msg: JSON.stringify(handOff()),
   sku_price_id: JSON.stringify([{ id: '77', number: 3, is_pitch: 0 }]),
 }
 
@@ -40,12 +41,7 @@ describe('the fragment checkout', () => {
   it('quantity 3 at 120 fragments: 120碎片 a piece, 360碎片 in all', async () => {
     const { open } = checkout()
     const s = await open()
-    expect(s.state.goods).toEqual({
-      specification: '银河 大号',
-      price: '120',
-      title: '星空徽章',
-      img: '/uploads/a.png',
-    })
+    expect(s.state.goods).toEqual(handOff())
     expect(s.state.number).toBe(3)
     expect(s.amount.value).toBe('360')
     expect(s.state.debris).toBe('860')

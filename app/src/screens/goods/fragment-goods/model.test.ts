@@ -3,6 +3,7 @@ import { COLLECTED, NOT_COLLECTED, SKU_GROUPS, SKU_SINGLE } from '@contract'
 import { parseQuery } from '@/shell/url'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { gate, ok, refused } from '../../catalogue/test-backend'
+import { skuGroups } from '../test-fixtures'
 import { CHECKOUT_PATH, fragmentGoodsScreen } from './model'
 
 const INFO = 'vv/shopro/api/index/info2'
@@ -30,22 +31,7 @@ function goods(routes: Record<string, Route> = {}, storage: Record<string, strin
     routes: {
       [INFO]: ok(details()),
       [SINGLE]: ok({ id: 51, stock: 8, price: 300 }),
-      [GROUPS]: ok([
-        {
-          name: '款式',
-          sub_sku: [
-            { id: 1, name: '星河' },
-            { id: 2, name: '银河' },
-          ],
-        },
-        {
-          name: '尺寸',
-          sub_sku: [
-            { id: 3, name: '小号' },
-            { id: 4, name: '大号' },
-          ],
-        },
-      ]),
+      [GROUPS]: skuGroups(['款式', [1, '星河'], [2, '银河']], ['尺寸', [3, '小号'], [4, '大号']]),
       [CHOICE]: ok({ id: 77, image: '', goods_sku_text: '银河 大号', stock: 2, price: 320 }),
       ...routes,
     },

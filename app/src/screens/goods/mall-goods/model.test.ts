@@ -3,6 +3,7 @@ import { SKU_GROUPS, SKU_SINGLE } from '@contract'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { gate, ok, refused } from '../../catalogue/test-backend'
 import { goodsDetailsScreen, MALL_DETAILS } from '../goods-details'
+import { skuGroups } from '../test-fixtures'
 import { mallGoodsScreen } from './model'
 
 const INFO = 'vv/shopro/api/index/info'
@@ -26,22 +27,7 @@ const details = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const TWO_GROUPS = ok([
-  {
-    name: '款式',
-    sub_sku: [
-      { id: 1, name: '经典款' },
-      { id: 2, name: '限定款' },
-    ],
-  },
-  {
-    name: '规格',
-    sub_sku: [
-      { id: 3, name: '单只装' },
-      { id: 4, name: '三只装' },
-    ],
-  },
-])
+const TWO_GROUPS = skuGroups(['款式', [1, '经典款'], [2, '限定款']], ['规格', [3, '单只装'], [4, '三只装']])
 
 function goods(routes: Record<string, Route> = {}, storage: Record<string, string> = { token: 'tk' }) {
   const t = createTestContext({
