@@ -222,7 +222,7 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await shot(page, 'shipping-orders')
 
   // its details now show the parcel
-  await entry.locator('.ship-order__line').first().click()
+  await entry.locator('.order-card__line').first().click()
   await expectTop(page, DETAILS)
   const shipped = topScreen(page)
   await expect(shipped.locator('.ship-details__header')).toContainText('待收货')
