@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, reply, type Route } from '@/testing/test-context'
+import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
+import { sentTo as sent } from '@/testing/calls'
+import { reply, type Route } from '@/testing/test-context'
 import { ADDRESS_LIST_URL, ALIPAY, shippingCheckoutScreen, WALLET, WECHAT } from './model'
 
 const QUOTE = 'vv/shopro/api/index/orderinfo'
-const COUPONS = 'vv/ticket/api/index/index'
-const USER = 'vv/usercenter/api/user/userinfo'
+const { coupons: COUPONS, user: USER, gate: GATE } = CHECKOUT_CALLS
 const ZERO_PAY = 'vv/shopro/api/index/payorder'
 const PAY = 'vv/shopro/api/index/payorder2'
-const GATE = 'vv/order/api/index/is_password'
 const DETAILS = 'pages/order/award_order/order_details?oid='
 
 const ADDRESS = {
@@ -38,24 +38,8 @@ const COUPON_LIST = reply({
   ],
 })
 
-type T = ReturnType<typeof createTestContext>
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
-
-async function open(routes: Record<string, Route> = {}, storage: Record<string, string> = {}) {
-  const t = createTestContext({
-    storage: { token: 'tk', ...storage },
-    routes: {
-      [QUOTE]: quote(),
-      [COUPONS]: COUPON_LIST,
-      [USER]: reply({ balance: '88.50' }),
-      [GATE]: reply(1),
-      ...routes,
-    },
-  })
-  const s = await t.open(shippingCheckoutScreen, { oid: '9' })
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
-  return { t, s, texts }
-}
+const open = (routes: Record<string, Route> = {}, storage: Record<string, string> = {}) =>
+  openCheckout(shippingCheckoutScreen, { oid: '9' }, { [QUOTE]: quote(), ...routes }, COUPON_LIST, storage)
 
 describe('shipping checkout: the quote', () => {
   it('on opening asks for the quote (no coupon, no address), the coupons and the user, in that order', async () => {
