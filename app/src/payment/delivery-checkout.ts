@@ -48,8 +48,9 @@ export interface DeliveryCheckoutSetup<Q extends DeliveryQuote> {
   cash: (q: Q) => string
   /** what the pay call carries beside the remark */
   values?: (q: Q) => Record<string, string | number>
-  /** the address list's hand-off, taking the chosen id, and an address's line */
+  /** the address list's hand-off, taking the chosen id; the recipient and the address line of a quote */
   addresses: (chosen: (aid: string) => unknown) => AddressHandOff
+  who: (q: Q) => string
   line: (q: Q) => string
   /** the balance for the pay sheet, of the user's record */
   balanceOf: (user: unknown) => string
@@ -100,12 +101,17 @@ export function deliveryCheckout<Q extends DeliveryQuote>(
     return quote()
   })
 
+  const hasAddress = computed(() => state.quote.address !== '')
+  const addressLine = computed(() => setup.line(state.quote))
+
   return {
     state,
     pay,
     coupons,
-    hasAddress: computed(() => state.quote.address !== ''),
-    addressLine: computed(() => setup.line(state.quote)),
+    hasAddress,
+    addressLine,
+    /** the address block: the recipient over the line, or the prompt to add one */
+    address: computed(() => ({ has: hasAddress.value, who: setup.who(state.quote), line: addressLine.value })),
     /** what the coupon row shows on its right: the backend's discount, not the coupon's own amount */
     couponText: computed(() => {
       const q = state.quote
@@ -143,3 +149,6 @@ export function deliveryCheckout<Q extends DeliveryQuote>(
     },
   }
 }
+
+/** A delivery checkout as its frame draws it. */
+export type DeliveryCheckout = ReturnType<typeof deliveryCheckout<DeliveryQuote>>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
 import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
 import { sentTo as sent } from '@/testing/calls'
 import { reply, type Route } from '@/testing/test-context'
@@ -13,10 +14,7 @@ const DETAILS = 'pages/order/award_order/order_details?oid='
 const ADDRESS = {
   name: '张三',
   mobile: '13800000001',
-  province_name: '浙江省',
-  city_name: '杭州市',
-  area_name: '西湖区',
-  address: '文三路1号',
+  ...ADDRESS_PARTS,
 }
 const quote = (over: Record<string, unknown> = {}) =>
   reply({
@@ -48,7 +46,7 @@ describe('shipping checkout: the quote', () => {
     expect(sent(t, QUOTE)).toEqual([{ oid: '9', id: '', aid: '', is_self: '2' }])
     expect(sent(t, COUPONS)).toEqual([{ pagesize: '999' }])
     expect(s.state.balance).toBe('88.50')
-    expect(s.addressLine.value).toBe('浙江省杭州市西湖区文三路1号')
+    expect(s.addressLine.value).toBe(ADDRESS_LINE)
     expect(s.state.quote.item.map((i) => [i.assistant_title, i.number])).toEqual([
       ['星河战士', 1],
       ['月影猫', 1],

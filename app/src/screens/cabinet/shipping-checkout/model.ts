@@ -29,6 +29,7 @@ export function shippingCheckoutScreen(ctx: ScreenContext, query: Query) {
     read: readShippingQuote,
     cash: (q) => q.freight,
     addresses: (chosen) => addressHandOff(ctx, chosen),
+    who: (q) => `${q.name} ${q.mobile}`,
     line: quoteAddress,
     balanceOf: (user) => readUser(user).balance,
   })

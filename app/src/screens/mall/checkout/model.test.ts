@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
 import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
@@ -19,10 +20,7 @@ const LIST = 'pages/set/site/site_list'
 const ADDRESS = {
   consignee: '张三',
   phone: '13800000001',
-  province_name: '浙江省',
-  city_name: '杭州市',
-  area_name: '西湖区',
-  address: '文三路1号',
+  ...ADDRESS_PARTS,
 }
 const quote = (over: Record<string, unknown> = {}) =>
   reply({
@@ -62,7 +60,7 @@ describe('mall checkout: the quote', () => {
     expect(sent(t, QUOTE)).toEqual([{ oid: '9', id: '', aid: '', is_self: '2' }])
     expect(sent(t, COUPONS)).toEqual([{ pagesize: '999' }])
     expect(s.coupons.offered.value.map((c) => s.coupons.label(c))).toEqual(['抵扣劵￥5.00', '包邮劵'])
-    expect([s.state.balance, s.addressLine.value]).toEqual(['88.50', '浙江省杭州市西湖区文三路1号'])
+    expect([s.state.balance, s.addressLine.value]).toEqual(['88.50', ADDRESS_LINE])
   })
 
   it.each([

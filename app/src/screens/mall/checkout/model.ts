@@ -23,6 +23,7 @@ export function mallCheckoutScreen(ctx: ScreenContext, query: Query) {
     cash: (q) => q.total_fee,
     values: (q) => ({ score_amount: q.score_amount }),
     addresses: (chosen) => addressHandOff(ctx, chosen),
+    who: (q) => `${q.consignee} ${q.phone}`,
     line: addressLine,
     balanceOf: (user) => readUser(user).balance,
   })
