@@ -99,7 +99,7 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await expect(toast(page, '下单成功')).toHaveCount(0)
   await expectTop(page, CHECKOUT)
   const checkout = topScreen(page)
-  await expect(checkout.locator('.checkout__item')).toHaveCount(2)
+  await expect(checkout.locator('.order-lines > li')).toHaveCount(2)
   await expect(checkout.locator('[data-row="freight"]')).toContainText('￥12.00')
   // it starts with the demo user's default address
   await expect(checkout.locator('[data-block="address"]')).toContainText('星匣用户 13800000000')
@@ -207,7 +207,7 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await shot(page, 'shipping-orders')
 
   // its details now show the parcel
-  await entry.locator('.ship-order__line').first().click()
+  await entry.locator('.order-lines__line').first().click()
   await expectTop(page, DETAILS)
   const shipped = topScreen(page)
   await expect(shipped.locator('.ship-details__header')).toContainText('待收货')

@@ -68,7 +68,7 @@ describe('the import graph of the client', () => {
     expect(cycles).toEqual([])
   })
 
-  it.each(['core', 'platform', 'widgets'])('keeps %s/ from importing screens', (folder) => {
+  it.each(['core', 'platform', 'widgets', 'orders-kit'])('keeps %s/ from importing screens', (folder) => {
     const reaching = files
       .filter((f) => f.startsWith(`${folder}/`) && production(f))
       .flatMap((f) =>

@@ -1,5 +1,7 @@
-import type { ScreenContext } from '@/shell/context'
-import { createTestContext, type TestOptions } from '@/testing/test-context'
+import type { ScreenContext, ScreenFactory, ScreenModel } from '@/shell/context'
+import type { Query } from '@/shell/url'
+import { toastTexts } from '@/testing/calls'
+import { createTestContext, reply, type Route, type TestOptions } from '@/testing/test-context'
 import { createKeypad } from '@/widgets/pay-pwd/keypad'
 import { createPaymentProcedure, type PaymentHooks, type PayingScreen } from './procedure'
 
@@ -68,4 +70,35 @@ export function payingScreen(
       return () => log.slice(from)
     },
   }
+}
+
+/** The calls a delivery checkout makes beside its own quote: the coupons, the user's balance and the password gate. */
+export const CHECKOUT_CALLS = {
+  coupons: 'vv/ticket/api/index/index',
+  user: 'vv/usercenter/api/user/userinfo',
+  gate: 'vv/order/api/index/is_password',
+} as const
+
+/**
+ * A delivery checkout opened on a test context: the coupons given, a balance of 88.50, the password gate open; the
+ * screen's own routes (its quote first) over those.
+ */
+export async function openCheckout<M extends ScreenModel>(
+  factory: ScreenFactory<M>,
+  query: Query,
+  routes: Record<string, Route>,
+  coupons: Route,
+  storage: Record<string, string> = {},
+) {
+  const t = createTestContext({
+    storage: { token: 'tk', ...storage },
+    routes: {
+      [CHECKOUT_CALLS.coupons]: coupons,
+      [CHECKOUT_CALLS.user]: reply({ balance: '88.50' }),
+      [CHECKOUT_CALLS.gate]: reply(1),
+      ...routes,
+    },
+  })
+  const s = await t.open(factory, query)
+  return { t, s, texts: () => toastTexts(t) }
 }

@@ -8,6 +8,7 @@ import {
   SHIPPING_TO_SHIP,
   SHIPPING_UNPAID,
 } from '@contract'
+import type { OrderAction } from '@/orders-kit/actions'
 
 /** The list's tabs in order, with the `state` each asks for ("全部" asks for 4, not ""). */
 export const SHIPPING_TABS = [
@@ -17,16 +18,8 @@ export const SHIPPING_TABS = [
   { name: '已完成', state: SHIPPING_DONE },
 ] as const
 
-/** What an order's buttons do. */
-export type ShippingAction = 'pay' | 'cancel' | 'details' | 'track' | 'receive'
-
-export const ACTION_TEXT: Record<ShippingAction, string> = {
-  pay: '去付款',
-  cancel: '取消订单',
-  details: '查看详情',
-  track: '查看物流',
-  receive: '确认收货',
-}
+/** What an order's buttons do: those of every delivery order. */
+export type ShippingAction = OrderAction
 
 interface StateRow {
   label: string

@@ -8,7 +8,11 @@ import {
   MALL_UNPAID,
   SHIPPING_SELF_PICKUP,
 } from '@contract'
+import type { OrderAction } from '@/orders-kit/actions'
 import type { Markers, OrderLine } from './records'
+
+/** What an order's buttons do: those of every delivery order. */
+export type { OrderAction }
 
 /** The list's tabs in order, with the `status` each asks for and the unread marker that puts a dot on it. */
 export const ORDER_TABS: readonly { name: string; status: number | ''; marker?: keyof Markers }[] = [
@@ -17,17 +21,6 @@ export const ORDER_TABS: readonly { name: string; status: number | ''; marker?: 
   { name: '已发货', status: MALL_SHIPPED, marker: 'yfh' },
   { name: '已完成', status: MALL_DONE, marker: 'ywc' },
 ]
-
-/** What an order's buttons do. */
-export type OrderAction = 'pay' | 'cancel' | 'details' | 'track' | 'receive'
-
-export const ACTION_TEXT: Record<OrderAction, string> = {
-  pay: '去付款',
-  cancel: '取消订单',
-  details: '查看详情',
-  track: '查看物流',
-  receive: '确认收货',
-}
 
 interface StatusRow {
   label: string

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, reply, type Route } from '@/testing/test-context'
+import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
+import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
+import { sentTo as sent } from '@/testing/calls'
+import { reply, type Route } from '@/testing/test-context'
 import { ADDRESS_LIST_URL, ALIPAY, shippingCheckoutScreen, WALLET, WECHAT } from './model'
 
 const QUOTE = 'vv/shopro/api/index/orderinfo'
-const COUPONS = 'vv/ticket/api/index/index'
-const USER = 'vv/usercenter/api/user/userinfo'
+const { coupons: COUPONS, user: USER, gate: GATE } = CHECKOUT_CALLS
 const ZERO_PAY = 'vv/shopro/api/index/payorder'
 const PAY = 'vv/shopro/api/index/payorder2'
-const GATE = 'vv/order/api/index/is_password'
 const DETAILS = 'pages/order/award_order/order_details?oid='
 
 const ADDRESS = {
   name: '张三',
   mobile: '13800000001',
-  province_name: '浙江省',
-  city_name: '杭州市',
-  area_name: '西湖区',
-  address: '文三路1号',
+  ...ADDRESS_PARTS,
 }
 const quote = (over: Record<string, unknown> = {}) =>
   reply({
@@ -38,24 +36,8 @@ const COUPON_LIST = reply({
   ],
 })
 
-type T = ReturnType<typeof createTestContext>
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
-
-async function open(routes: Record<string, Route> = {}, storage: Record<string, string> = {}) {
-  const t = createTestContext({
-    storage: { token: 'tk', ...storage },
-    routes: {
-      [QUOTE]: quote(),
-      [COUPONS]: COUPON_LIST,
-      [USER]: reply({ balance: '88.50' }),
-      [GATE]: reply(1),
-      ...routes,
-    },
-  })
-  const s = await t.open(shippingCheckoutScreen, { oid: '9' })
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
-  return { t, s, texts }
-}
+const open = (routes: Record<string, Route> = {}, storage: Record<string, string> = {}) =>
+  openCheckout(shippingCheckoutScreen, { oid: '9' }, { [QUOTE]: quote(), ...routes }, COUPON_LIST, storage)
 
 describe('shipping checkout: the quote', () => {
   it('on opening asks for the quote (no coupon, no address), the coupons and the user, in that order', async () => {
@@ -64,7 +46,7 @@ describe('shipping checkout: the quote', () => {
     expect(sent(t, QUOTE)).toEqual([{ oid: '9', id: '', aid: '', is_self: '2' }])
     expect(sent(t, COUPONS)).toEqual([{ pagesize: '999' }])
     expect(s.state.balance).toBe('88.50')
-    expect(s.addressLine.value).toBe('浙江省杭州市西湖区文三路1号')
+    expect(s.addressLine.value).toBe(ADDRESS_LINE)
     expect(s.state.quote.item.map((i) => [i.assistant_title, i.number])).toEqual([
       ['星河战士', 1],
       ['月影猫', 1],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
 import { YMD } from '@/core/format'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { ALIPAY, shippingOrderScreen, WALLET, WECHAT } from './model'
@@ -23,10 +24,7 @@ const order = (over: Record<string, unknown> = {}) =>
     expCode: '',
     name: '张三',
     mobile: '13800000001',
-    province_name: '浙江省',
-    city_name: '杭州市',
-    area_name: '西湖区',
-    address: '文三路1号',
+    ...ADDRESS_PARTS,
     item: [
       { proId: 31, logo: '/a.png', title: '星河战士' },
       { proId: 32, logo: '/b.png', title: '月影猫' },
@@ -73,7 +71,7 @@ describe('shipping order details: what it shows', () => {
     const { s } = await open()
     expect(s.state.loading).toBe(false)
     expect(s.header.value).toEqual({ title: '待发货', note: '商家正为你备货，请耐心等待' })
-    expect(s.addressLine.value).toBe('浙江省杭州市西湖区文三路1号')
+    expect(s.addressLine.value).toBe(ADDRESS_LINE)
     expect(s.state.order!.item.map((l) => l.title)).toEqual(['星河战士', '月影猫'])
     expect(s.money.value).toEqual({ freight: '12.00', coupon: '5.00', total: '12.00' })
     expect(s.info.value).toEqual([

@@ -3,6 +3,7 @@ import { codeIs, SHIPPING_DELIVERY, SHIPPING_SELF_PICKUP, SHIPPING_UNPAID } from
 import { YMD } from '@/core/format'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
+import { withTexts } from '@/orders-kit/actions'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
@@ -11,14 +12,7 @@ import type { Query } from '@/shell/url'
 import { addressLine, addressSwitch } from '../../account/address-choice'
 import { readUser } from '../../account/records'
 import { readShippingOrderDetails, type ShippingOrderDetails } from '../records'
-import {
-  ACTION_TEXT,
-  detailsActions,
-  detailsHeader,
-  showsLogistics,
-  trackingUrl,
-  type ShippingAction,
-} from '../shipping-states'
+import { detailsActions, detailsHeader, showsLogistics, trackingUrl, type ShippingAction } from '../shipping-states'
 
 /** the pay sheet's rows, by the index that selects their path */
 export const WECHAT = payIndex(PAYING_SCREENS.shippingOrderDetails, 'wechat')
@@ -92,7 +86,7 @@ export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
     header: computed(() => (state.order ? detailsHeader(state.order.state, state.order.is_self) : null)),
     /** the bottom bar's buttons with their texts; none: no bar */
     actions: computed((): [ShippingAction, string][] =>
-      state.order ? detailsActions(state.order.state, state.order.is_self).map((a) => [a, ACTION_TEXT[a]]) : [],
+      state.order ? withTexts(detailsActions(state.order.state, state.order.is_self)) : [],
     ),
     isDelivery,
     showsLogistics: computed(() => state.order !== null && showsLogistics(state.order.state, state.order.is_self)),

@@ -3,6 +3,7 @@ import { codeIs } from '@contract'
 import { toFen } from '@/core/money'
 import { pagedList } from '@/core/paged-list'
 import { num, record } from '@/core/read'
+import { withTexts } from '@/orders-kit/actions'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
@@ -11,7 +12,6 @@ import type { Query } from '@/shell/url'
 import { readUser } from '../../account/records'
 import { readShippingOrderEntry, type ShippingOrderEntry } from '../records'
 import {
-  ACTION_TEXT,
   detailsUrl,
   listActions,
   SHIPPING_TABS,
@@ -107,8 +107,7 @@ export function shippingOrdersScreen(ctx: ScreenContext, query: Query) {
     showLoaders: list.showLoaders,
     label: (order: ShippingOrderEntry) => stateLabel(order.state),
     /** the order's buttons with their texts */
-    actions: (order: ShippingOrderEntry): [ShippingAction, string][] =>
-      listActions(order.state).map((a) => [a, ACTION_TEXT[a]]),
+    actions: (order: ShippingOrderEntry): [ShippingAction, string][] => withTexts(listActions(order.state)),
 
     onLoad: () => loadUser(),
     /** each showing starts the tab again from page 1; the markers are asked for, not shown */

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
 import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
-import { createTestContext, reply, type Route } from '@/testing/test-context'
+import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
+import { sentTo as sent } from '@/testing/calls'
+import { reply, type Route } from '@/testing/test-context'
 import { addressesScreen } from '../../account/addresses/model'
 import { ALIPAY, mallCheckoutScreen, WALLET, WECHAT } from './model'
 
 const QUOTE = 'vv/order/api/index/orderinfo'
-const COUPONS = 'vv/ticket/api/index/index'
-const USER = 'vv/usercenter/api/user/userinfo'
+const { coupons: COUPONS, user: USER, gate: GATE } = CHECKOUT_CALLS
 const CASHLESS = 'vv/order/api/index/payorder'
 const PAY = 'vv/order/api/index/payorder2'
-const GATE = 'vv/order/api/index/is_password'
 const SUCCESS = (id: number) => `pages/state/success?id=${id}&type=1&orderType=1`
 const DETAILS = (id: number) => `pages/order/order_details?oid=${id}`
 const CHECKOUT = 'pages/goods/goods_order'
@@ -19,10 +20,7 @@ const LIST = 'pages/set/site/site_list'
 const ADDRESS = {
   consignee: '张三',
   phone: '13800000001',
-  province_name: '浙江省',
-  city_name: '杭州市',
-  area_name: '西湖区',
-  address: '文三路1号',
+  ...ADDRESS_PARTS,
 }
 const quote = (over: Record<string, unknown> = {}) =>
   reply({
@@ -52,24 +50,8 @@ const COUPON_LIST = reply({
   ],
 })
 
-type T = ReturnType<typeof createTestContext>
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
-
-async function open(routes: Record<string, Route> = {}, storage: Record<string, string> = {}) {
-  const t = createTestContext({
-    storage: { token: 'tk', ...storage },
-    routes: {
-      [QUOTE]: quote(),
-      [COUPONS]: COUPON_LIST,
-      [USER]: reply({ balance: '88.50' }),
-      [GATE]: reply(1),
-      ...routes,
-    },
-  })
-  const s = await t.open(mallCheckoutScreen, { oid: '9', type: '1' })
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
-  return { t, s, texts }
-}
+const open = (routes: Record<string, Route> = {}, storage: Record<string, string> = {}) =>
+  openCheckout(mallCheckoutScreen, { oid: '9', type: '1' }, { [QUOTE]: quote(), ...routes }, COUPON_LIST, storage)
 
 describe('mall checkout: the quote', () => {
   it('on opening asks for the quote (no coupon, no address), the coupons of both kinds and the user', async () => {
@@ -78,7 +60,7 @@ describe('mall checkout: the quote', () => {
     expect(sent(t, QUOTE)).toEqual([{ oid: '9', id: '', aid: '', is_self: '2' }])
     expect(sent(t, COUPONS)).toEqual([{ pagesize: '999' }])
     expect(s.coupons.offered.value.map((c) => s.coupons.label(c))).toEqual(['抵扣劵￥5.00', '包邮劵'])
-    expect([s.state.balance, s.addressLine.value]).toEqual(['88.50', '浙江省杭州市西湖区文三路1号'])
+    expect([s.state.balance, s.addressLine.value]).toEqual(['88.50', ADDRESS_LINE])
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { mallOrderScreen, WALLET, WECHAT } from './model'
 
@@ -19,10 +20,7 @@ const details = (over: Record<string, unknown> = {}) =>
     express_no: 'SF900000000009',
     consignee: '张三',
     phone: '13800000001',
-    province_name: '浙江省',
-    city_name: '杭州市',
-    area_name: '西湖区',
-    address: '文三路1号',
+    ...ADDRESS_PARTS,
     item: [
       { goods_id: 5, goods_title: '星空福袋', goods_sku_text: '', goods_num: 2, goods_price: '19.90', typetype: 1 },
       { goods_id: 6, goods_title: '星空徽章', goods_sku_text: '星河', goods_num: 1, goods_price: 300, typetype: 2 },
@@ -73,7 +71,7 @@ describe('mall order details: what it shows', () => {
     expect(s.times.value.created).toMatch(/^2024-01-01 \d\d:00$/)
     expect(s.times.value.paid).toMatch(/^2024-01-01 \d\d:01$/)
     expect(s.times.value.shipped).toBe('')
-    expect(s.addressLine.value).toBe('浙江省杭州市西湖区文三路1号')
+    expect(s.addressLine.value).toBe(ADDRESS_LINE)
   })
 
   it('a refused details reply is toasted and the mask comes down; the screen stays', async () => {
