@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './scripts/vite-service-worker.ts'
+import { HOME_PICTURE } from './app/src/screens/home/home/backdrop.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // Unset, the backend is the origin that served the app (index.html reads it too).
@@ -68,6 +69,40 @@ function compileEntryEagerly(): Plugin {
 }
 
 /**
+ * Names in index.html what its early script asks for while the code is on its way: the home's backdrop (the
+ * path the home screen shows) and the code files of the home's carousel, whose banners are on the first screen
+ * but whose code the home asks for only once it runs. A dev server has no such files: the list is empty there.
+ */
+function firstScreenHints(): Plugin {
+  return {
+    name: 'first-screen-hints',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files: string[] = []
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const start = chunks.find((c) => c.name === 'carousel')
+        const seen = new Set<string>()
+        const add = (name: string) => {
+          const chunk = byName.get(name)
+          if (!chunk || chunk.isEntry || seen.has(name)) return
+          seen.add(name)
+          files.push(name, ...(chunk.viteMetadata?.importedCss ?? []))
+          chunk.imports.forEach(add)
+        }
+        // the icon styles are linked at start-up in any case (main.ts)
+        for (const c of chunks) if (c.name === 'icon-style') seen.add(c.fileName)
+        if (start) add(start.fileName)
+        return html
+          .replaceAll('%HOME_PICTURE%', HOME_PICTURE)
+          .replaceAll('%HOME_FIRST_CODE%', files.map((f) => `./${f}`).join(' '))
+      },
+    },
+  }
+}
+
+/**
  * Vant's icon font is embedded as WOFF2, with a WOFF copy on a third-party CDN as
  * its fallback. Every browser the app runs in takes the WOFF2, and the page's
  * security policy loads fonts from the app only, so the fallback is dropped.
@@ -82,6 +117,41 @@ function iconFontOwnOnly(): Plugin {
     },
   }
 }
+
+const LIBRARY = /[\\/]node_modules[\\/]/
+const ICON_STYLE = /[\\/]vant[\\/]es[\\/]icon[\\/](style[\\/]|index\.css)/
+// with the library's base styles, which the icon styles need too: the carousel then waits for no font
+const CAROUSEL = /[\\/]screens[\\/]catalogue[\\/]Carousel\.vue|[\\/]vant[\\/]es[\\/](swipe|swipe-item|style)[\\/]/
+const AREA = /[\\/]app[\\/]src[\\/](?:screens[\\/])?([^\\/]+)[\\/]/
+/**
+ * The code loaded after start-up comes in a few files a screen, not in one per shared piece: left alone, the
+ * bundler gives every set of screens sharing a module a file of its own, and a screen then asks for some forty
+ * small files that hold every connection while they load. What runs at start-up is claimed first and stays as it
+ * was; the home's carousel, asked for while the page loads, is a file of its own; the library components several
+ * screens use go in one file, and the pieces several screens of an area share in one file for the area. A
+ * screen's own modules stay in its file.
+ */
+const LATER_CODE_GROUPS = [
+  { name: 'start', tags: ['$initial' as const], priority: 4 },
+  // the icon styles with their font, linked at start-up ahead of every other component style (main.ts), once
+  { name: 'icon-style', test: ICON_STYLE, priority: 3 },
+  // the home's carousel, asked for while the page loads (index.html), with what it needs of the library
+  { name: 'carousel', test: CAROUSEL, priority: 3 },
+  {
+    name: 'library',
+    test: LIBRARY,
+    priority: 2,
+    minShareCount: 3,
+  },
+  {
+    debugName: 'shared pieces by area',
+    name: (id: string) => (LIBRARY.test(id) ? null : (AREA.exec(id)?.[1] ?? null)),
+    minShareCount: 2,
+    priority: 1,
+    // only the shared pieces themselves: what they import stays where it is
+    includeDependenciesRecursively: false,
+  },
+]
 
 export default defineConfig(({ command }) => ({
   root: here('./app'),
@@ -98,6 +168,7 @@ export default defineConfig(({ command }) => ({
   },
   plugins: [
     precompress(),
+    firstScreenHints(),
     compileEntryEagerly(),
     iconFontOwnOnly(),
     vue(),
@@ -114,6 +185,7 @@ export default defineConfig(({ command }) => ({
     manifest: true,
     target: 'es2020',
     cssCodeSplit: true,
+    rolldownOptions: { output: { codeSplitting: { groups: LATER_CODE_GROUPS } } },
   },
   server: {
     host: '127.0.0.1',

@@ -5,7 +5,9 @@
 //   npm run bench              (BENCH_RUNS=n for another number of cold runs, CHROMIUM_PATH for the browser,
 //                               BENCH_ONLY=word to run only the scenarios whose name contains it,
 //                               BENCH_DIST=folder to build into and serve from instead of app/dist,
-//                               BENCH_BUILD=0 to measure the build already in that folder)
+//                               BENCH_BUILD=0 to measure the build already in that folder,
+//                               BENCH_BASE=folder to measure another build too, run for run in turn with this one,
+//                               and print both medians side by side: e.g. a build of main before a change)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -20,6 +22,7 @@ import { startSandbox } from './lib/sandbox.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, 'app/dist')
+const baseDist = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : null
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5)
 const TARGETS = {
   initialJsGzip: 60 * 1024,
@@ -232,25 +235,24 @@ function printScenario(s, result) {
   for (const e of new Set(result.errors)) console.log(`  run failed: ${e}`)
 }
 
-async function runScenario(s, browser, base) {
-  const runs = []
-  const errors = []
-  for (let i = 1; i <= RUNS; i++) {
-    const { context, page, cdp } = await openColdPage(browser)
-    try {
-      const r = await s.run(page, { base, cdp, context, conditions: CONDITIONS, heapMB: () => heapMB(cdp) })
-      runs.push(r)
-      const shown = s.metrics.map((m) => `${m.key} ${fmt(r.values[m.key] ?? null, m)}`).join(', ')
-      console.log(`  ${s.name} ${i}/${RUNS}: ${shown}${r.detail ? ` · ${r.detail}` : ''}`)
-    } catch (e) {
-      const msg = String(e?.message ?? e).split('\n')[0]
-      runs.push({ values: {}, error: msg })
-      errors.push(msg)
-      console.log(`  ${s.name} ${i}/${RUNS}: failed: ${msg}`)
-    } finally {
-      await context.close().catch(() => {})
-    }
+/** One run of a scenario on a new cold page; a failure is kept as the run's error. */
+async function runOnce(s, browser, base, label) {
+  const { context, page, cdp } = await openColdPage(browser)
+  try {
+    const r = await s.run(page, { base, cdp, context, conditions: CONDITIONS, heapMB: () => heapMB(cdp) })
+    const shown = s.metrics.map((m) => `${m.key} ${fmt(r.values[m.key] ?? null, m)}`).join(', ')
+    console.log(`  ${label}: ${shown}${r.detail ? ` · ${r.detail}` : ''}`)
+    return r
+  } catch (e) {
+    const msg = String(e?.message ?? e).split('\n')[0]
+    console.log(`  ${label}: failed: ${msg}`)
+    return { values: {}, error: msg }
+  } finally {
+    await context.close().catch(() => {})
   }
+}
+
+function summariseRuns(s, runs) {
   const metrics = {}
   for (const m of s.metrics) {
     const values = runs.map((r) => r.values[m.key] ?? null)
@@ -258,7 +260,33 @@ async function runScenario(s, browser, base) {
   }
   const notes = {}
   for (const r of runs) if (r.note) notes[r.note] = (notes[r.note] ?? 0) + 1
-  return { name: s.name, runs, metrics, notes, errors }
+  return { name: s.name, runs, metrics, notes, errors: runs.filter((r) => r.error).map((r) => r.error) }
+}
+
+/**
+ * RUNS cold runs of a scenario on each build in `sites` ({ name, base }), in turn run for run, so that a busy
+ * moment of the machine weighs on every build alike. Returns one result a build, in the order given.
+ */
+async function runScenario(s, browser, sites) {
+  const runs = sites.map(() => [])
+  for (let i = 1; i <= RUNS; i++)
+    for (const [k, site] of sites.entries()) {
+      const label = `${s.name}${sites.length > 1 ? ` [${site.name}]` : ''} ${i}/${RUNS}`
+      runs[k].push(await runOnce(s, browser, site.base, label))
+    }
+  return runs.map((r) => summariseRuns(s, r))
+}
+
+/** Both builds' medians side by side, with each figure's target. */
+function printComparison(s, base, current) {
+  console.log(`\n${s.name}: medians, ${RUNS} runs each, in turn`)
+  const rows = s.metrics.map((m) => [
+    m.label,
+    fmt(base.metrics[m.key].median, m),
+    fmt(current.metrics[m.key].median, m),
+    m.target !== undefined ? `≤ ${m.target} ${m.unit}` : '',
+  ])
+  console.log(table(['', 'base', 'this build', 'target'], rows))
 }
 
 async function main() {
@@ -296,16 +324,20 @@ async function main() {
     screenChunkGzip: TARGETS.screenChunkGzip,
   }
   printBundle(report.bundle)
+  const baseBundle = baseDist ? bundleSizes(baseDist) : null
 
   let sandbox
+  let baseSandbox
   let browser
   const stopAll = async () => {
     await browser?.close().catch(() => {})
     await sandbox?.stop().catch(() => {})
+    await baseSandbox?.stop().catch(() => {})
   }
   for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopAll().finally(() => process.exit(130)))
   try {
     sandbox = await startSandbox({ root, staticDir: dist })
+    if (baseDist) baseSandbox = await startSandbox({ root, staticDir: baseDist })
     let executablePath
     ;({ browser, executablePath } = await launchBrowser())
     console.log(`\n── in the browser ──`)
@@ -313,7 +345,14 @@ async function main() {
     console.log(`Chromium ${browser.version()} (${executablePath}), sandbox ${sandbox.base}`)
     report.browser = { executablePath, version: browser.version() }
     report.scenarios = []
-    for (const s of chosen) report.scenarios.push(await runScenario(s, browser, sandbox.base))
+    const sites = [{ name: 'this build', base: sandbox.base }]
+    if (baseSandbox) sites.push({ name: 'base', base: baseSandbox.base })
+    report.base = baseSandbox ? { dist: baseDist, bundle: baseBundle, scenarios: [] } : undefined
+    for (const s of chosen) {
+      const [current, base] = await runScenario(s, browser, sites)
+      report.scenarios.push(current)
+      if (base) report.base.scenarios.push(base)
+    }
   } finally {
     await stopAll()
   }
@@ -321,6 +360,13 @@ async function main() {
   console.log(`\n── results ──`)
   console.log(`Conditions: ${describeConditions()} · ${RUNS} cold runs`)
   chosen.forEach((s, i) => printScenario(s, report.scenarios[i]))
+  if (report.base) {
+    console.log(`\n── base ${baseDist} against this build ──`)
+    const ours = report.bundle.initial.js.gzip
+    const theirs = report.base.bundle.initial.js.gzip
+    console.log(`Initial JS gz: base ${kb(theirs)}, this build ${kb(ours)} (target ≤ ${kb(TARGETS.initialJsGzip)})`)
+    chosen.forEach((s, i) => printComparison(s, report.base.scenarios[i], report.scenarios[i]))
+  }
   const { js, css } = report.bundle.initial
   const over = report.bundle.chunks.filter((c) => c.gzip > TARGETS.screenChunkGzip)
   console.log(

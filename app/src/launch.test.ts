@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from './core/ajax'
 import { fetchServiceAccount, openFirstScreen } from './launch'
+import { cabinetScreen } from './screens/cabinet/cabinet/model'
+import { cabinetOpening } from './screens/cabinet/cabinet/opening'
+import { fragmentShopScreen } from './screens/goods/fragment-shop/model'
+import { fragmentShopOpening } from './screens/goods/fragment-shop/opening'
 import { homeScreen } from './screens/home/home/model'
-import { ENTRY_PATH } from './shell/registry'
+import { cartScreen } from './screens/mall/cart/model'
+import { cartOpening } from './screens/mall/cart/opening'
+import type { ScreenFactory, ScreenModel } from './shell/context'
+import { ENTRY_PATH, registerOpenings, registerViews, type Opening } from './shell/registry'
 import { createShell, hostScreen } from './shell/services'
 import { guarded, setFailureReporter } from './shell/runner'
 import { createTestContext, type Route } from './testing/test-context'
@@ -145,4 +152,70 @@ describe('screen runner', () => {
     setFailureReporter((e) => console.error(e))
     expect(reported.map((e) => (e as Error).message)).toEqual(['bug', 'late bug'])
   })
+})
+
+describe('a tab named in the address', () => {
+  const ok = (data: unknown) => ({ code: 1, msg: '', data })
+  const line = { id: '1', gid: '2', type: 1, logo: '/uploads/c.png', title: '线', price: '1.00', num: 1 }
+  const item = { id: '3', logo: '/uploads/i.png', title: '物', debris: 1, expiretime: 0, is_lock: 2 }
+  const routes: Record<string, Route> = {
+    'vv/shopro/api/index/category2': ok([]),
+    'vv/usercenter/api/user/userinfo': ok({ debris: 7 }),
+    'vv/goods/api/index/warehouse_lst': ok({ list: [item], total: 1 }),
+    'vv/goods/api/index/shopping': ok({ list: [line] }),
+  }
+  const tabs: [string, string, ScreenFactory<ScreenModel>, Opening, (m: never) => unknown][] = [
+    [
+      'the fragment shop',
+      'pages/goods/goods_list',
+      fragmentShopScreen,
+      fragmentShopOpening,
+      (m: { state: { debris: string } }) => m.state.debris,
+    ],
+    [
+      'the cabinet',
+      'pages/store/store_list',
+      cabinetScreen,
+      cabinetOpening,
+      (m: { state: { items: { list: unknown[] } } }) => m.state.items.list.length,
+    ],
+    [
+      'the cart',
+      'pages/shopping/shopping_list',
+      cartScreen,
+      cartOpening,
+      (m: { state: { lines: unknown[] } }) => m.state.lines.length,
+    ],
+  ]
+  for (const [, path, , opening] of tabs) {
+    registerViews({ [path]: () => Promise.resolve({ default: {} }) })
+    registerOpenings({ [path]: opening })
+  }
+
+  /** a launch on the tab's address; the tab's view sets up once the test says (its code on its way until then) */
+  function launchOn(path: string, screen: ScreenFactory<ScreenModel>, ahead: boolean) {
+    const t = createTestContext({ storage: { token: 'tk' }, routes })
+    const shell = createShell(t.services)
+    openFirstScreen(shell.stack, `#/${path}`, ahead ? shell.prepareFirst : undefined)
+    const sent = () => t.calls.map((c) => `${c.path} ${new URLSearchParams(c.params).toString()}`)
+    const atLaunch = sent()
+    const entry = shell.stack.top()!
+    const model = hostScreen(entry, shell.contextOf(entry), screen)
+    return { t, sent, atLaunch, model, settle: () => t.settle() }
+  }
+
+  it.each(tabs)(
+    '%s: its first calls leave at launch, before its code is in, and it takes their replies: the same calls, none twice',
+    async (_, path, screen, _opening, shown) => {
+      const plain = launchOn(path, screen, false)
+      await plain.settle()
+      const early = launchOn(path, screen, true)
+      expect(plain.atLaunch).toEqual([])
+      expect(early.atLaunch.length).toBeGreaterThan(0)
+      await early.settle()
+      expect(early.sent()).toEqual(plain.sent())
+      expect(shown(early.model as never)).toBeTruthy()
+      expect(shown(early.model as never)).toEqual(shown(plain.model as never))
+    },
+  )
 })

@@ -21,15 +21,18 @@ export function fetchServiceAccount(api: Ajax, storage: KeyValueStorage): void {
  * The entry screen opens as the first tab, on every launch: its update check and
  * announcement belong to the launch. A screen named in the address (a share link)
  * opens above it, and another tab named there is shown after it; the screen named
- * gets the address's query.
+ * gets the address's query. `prepare` sends that screen's first calls ahead (the shell's `prepareFirst`).
  */
-export function openFirstScreen(stack: Stack, hash: string): void {
+export function openFirstScreen(stack: Stack, hash: string, prepare: (url: string) => void = () => {}): void {
   const url = urlFromHash(hash)
   const asked = parseTarget(url, undefined, (p) => !!route(p))
   const known = !!route(asked.path)
   const entry = known && asked.path === ENTRY_PATH
   stack.switchTab(entry ? targetToUrl(asked) : ENTRY_PATH)
   if (!known || entry) return
-  if (isTab(asked.path)) stack.switchTab(targetToUrl(asked))
-  else stack.navigateTo(url, true)
+  // the screen asked for is the one on show: its first calls leave now, not once its code is in
+  const opened = isTab(asked.path) ? targetToUrl(asked) : url
+  prepare(opened)
+  if (isTab(asked.path)) stack.switchTab(opened)
+  else stack.navigateTo(opened, true)
 }

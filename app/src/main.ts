@@ -16,6 +16,7 @@ import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
 import { createShell } from './shell/services'
 import { globalWidgets } from './widgets/global'
+import { viewportPicturesIn } from './widgets/viewport-pictures'
 
 // the calls index.html may have started early: the first tab's category chain
 const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
@@ -46,8 +47,11 @@ function launch(native?: NativeShell) {
       document.getElementById('launch')?.remove()
       // after the first screen's own work, so it never competes with it
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 2000))
-      // the customer-service account is shown only on request: fetched at the first idle moment
-      idle(() => fetchServiceAccount(api, storage), { timeout: 3000 })
+      // the customer-service account is shown only on request: fetched at the first idle moment once the first
+      // screen's pictures are in, whose connections it would take
+      void viewportPicturesIn(document, 4000).then(() =>
+        idle(() => fetchServiceAccount(api, storage), { timeout: 3000 }),
+      )
       setTimeout(() => idle(() => warmToastLayer(), { timeout: 5000 }), 1500)
       // the worker that keeps the shell for a start without network, once the first screen's work is done
       if (import.meta.env.PROD && !NATIVE)
@@ -66,7 +70,7 @@ function launch(native?: NativeShell) {
   app.use(globalWidgets)
 
   const { stack } = shell
-  openFirstScreen(stack, location.hash)
+  openFirstScreen(stack, location.hash, shell.prepareFirst)
   bindHistory(stack, window).start()
   document.addEventListener('visibilitychange', () => stack.foreground(!document.hidden))
 

@@ -1,5 +1,8 @@
 import { registerOpenings, registerViews } from '../shell/registry'
+import { cabinetOpening } from './cabinet/cabinet/opening'
 import { drawBoxOpening } from './draws/draw-box/opening'
+import { fragmentShopOpening } from './goods/fragment-shop/opening'
+import { cartOpening } from './mall/cart/opening'
 // The first tab is part of the first bundle, so the app opens without waiting for another file;
 // it is handed over as a module, which is what the host's lazy loader unwraps.
 import HomeView from './home/home/View.vue'
@@ -88,5 +91,11 @@ export function registerScreens() {
     'pagesD/pages/order/order_dateils': () => import('./group-boxes/group-order/View.vue'),
   })
   // screens whose first calls go out on the tap that opens them
-  registerOpenings({ 'pages/award/award_list': drawBoxOpening })
+  // the tabs' openings are sent at launch when the address names them (a tab is kept once open)
+  registerOpenings({
+    'pages/award/award_list': drawBoxOpening,
+    'pages/goods/goods_list': fragmentShopOpening,
+    'pages/store/store_list': cabinetOpening,
+    'pages/shopping/shopping_list': cartOpening,
+  })
 }

@@ -25,6 +25,8 @@ export interface Shell {
   /** the one set of dialogs every screen's context draws with */
   dialogs: Dialogs
   contextOf(entry: ScreenEntry): ScreenContext
+  /** at launch, for the screen named in the address: its first calls ahead of its code, as a tap would send them */
+  prepareFirst(url: string): void
 }
 
 /** Builds the stack and gives each screen on it a context of its own. */
@@ -48,6 +50,27 @@ export function createShell(services: AppServices): Shell {
     exit: () => services.platform.device.exit(),
   })
 
+  /**
+   * Sends the first calls of the screen at `url` ahead and starts loading its code; the next screen opened takes
+   * them when it is that one. A tab is kept once opened, so only its first opening, at launch, takes any.
+   */
+  function prepareScreen(url: string, carried: object | undefined, tabToo: boolean) {
+    const t = parseTarget(url, stack.top()?.path, (p) => !!route(p))
+    const row = route(t.path)
+    if (!row?.view || (row.tab && !tabToo)) return
+    const opened = targetToUrl(t)
+    // a finger that lands on the same entry again soon (a scroll that started on it) sends nothing more
+    if (prepared && prepared.url === opened && services.clock.now() <= prepared.until) return
+    // The calls leave first, the code in a task after them: the screen's code comes in several files, and behind
+    // them the few small calls would wait for a free connection. The module loader keeps what arrives; a failed
+    // load is the host's to show.
+    const ahead = services.api.ahead(() => services.clock.now())
+    row.ahead?.(ahead.send, t.query, isSignedIn(services.storage))
+    const load = row.view
+    setTimeout(() => void load().catch(() => {}), 0)
+    prepared = { url: opened, ahead, carried, until: services.clock.now() + AHEAD_MS }
+  }
+
   const nav: Nav = {
     navigateTo: (url) => void stack.navigateTo(url),
     redirectTo: (url) => void stack.redirectTo(url),
@@ -55,22 +78,7 @@ export function createShell(services: AppServices): Shell {
     switchTab: (path) => void stack.switchTab(path.split('?')[0]),
     navigateBack: (n = 1) => void stack.navigateBack(n),
     reLaunch: (url) => void stack.reLaunch(url),
-    prepare(url, carried) {
-      const t = parseTarget(url, stack.top()?.path, (p) => !!route(p))
-      const row = route(t.path)
-      if (!row?.view || row.tab) return
-      const opened = targetToUrl(t)
-      // a finger that lands on the same entry again soon (a scroll that started on it) sends nothing more
-      if (prepared && prepared.url === opened && services.clock.now() <= prepared.until) return
-      // The calls leave first, the code in a task after them: the screen's code comes in many files, and behind
-      // them the few small calls would wait for a free connection. The module loader keeps what arrives; a failed
-      // load is the host's to show.
-      const ahead = services.api.ahead(() => services.clock.now())
-      row.ahead?.(ahead.send, t.query, isSignedIn(services.storage))
-      const load = row.view
-      setTimeout(() => void load().catch(() => {}), 0)
-      prepared = { url: opened, ahead, carried, until: services.clock.now() + AHEAD_MS }
-    },
+    prepare: (url, carried) => prepareScreen(url, carried, false),
     preload(url) {
       const row = route(parseTarget(url, stack.top()?.path, (p) => !!route(p)).path)
       // a load that fails here is tried again when the screen opens, which shows its own failure
@@ -122,7 +130,12 @@ export function createShell(services: AppServices): Shell {
     }
   }
 
-  return { stack, dialogs, contextOf: (entry) => contexts.get(entry)! }
+  return {
+    stack,
+    dialogs,
+    contextOf: (entry) => contexts.get(entry)!,
+    prepareFirst: (url) => prepareScreen(url, undefined, true),
+  }
 }
 
 export const HOST: InjectionKey<{ entry: ScreenEntry; ctx: ScreenContext }> = Symbol('screen host')

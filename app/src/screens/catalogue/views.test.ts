@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { makeConfig } from '@/config'
 import { imageRule } from '@/core/layers'
 import BoxList from './BoxList.vue'
+import Carousel from './Carousel.vue'
 import GoodsGrid from './GoodsGrid.vue'
 import { readBox, readGoods, readSearchResult } from './records'
 import { box } from './test-backend'
@@ -56,5 +57,43 @@ describe('catalogue entries as drawn', () => {
     expect(debris.find('[data-sold-out]').exists()).toBe(false)
     expect(debris.get('.goods-grid__prices').text()).toBe('300碎片')
     expect(debris.get('.goods-grid__service').text()).toBe('限兑一次')
+  })
+})
+
+describe('the carousel', () => {
+  it('asks for the pictures it shows first (peeking: the next and the last) and the others once the pictures on screen are in', async () => {
+    vi.useFakeTimers()
+    try {
+      // a picture of the first screen still on its way
+      const other = document.createElement('img')
+      other.src = '/backdrop.png'
+      let complete = false
+      Object.defineProperty(other, 'complete', { get: () => complete })
+      other.getBoundingClientRect = () =>
+        ({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
+      document.body.append(other)
+      const urls = ['/b1.png', '/b2.png', '/b3.png', '/b4.png', '/b5.png']
+      const w = mount(Carousel, { props: { urls, peek: true }, attachTo: document.body })
+      const asked = () =>
+        [
+          ...new Set(
+            w
+              .findAll('img')
+              .map((i) => i.attributes('src'))
+              .filter(Boolean),
+          ),
+        ].sort()
+      await flushPromises()
+      expect(asked()).toEqual(['/b1.png', '/b2.png', '/b5.png'])
+
+      complete = true
+      other.dispatchEvent(new Event('load'))
+      await vi.advanceTimersByTimeAsync(50)
+      expect(asked()).toEqual([...urls].sort())
+      w.unmount()
+      other.remove()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -5,16 +5,12 @@ import { pagedList, type PagedList } from '@/core/paged-list'
 import { record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { readCabinetItem, readCabinetTotals, type CabinetItem, type CabinetTotals } from '../records'
+import { pageCall, TABS } from './opening'
 
-export const PAGE_SIZE = 20
+export { PAGE_SIZE, TABS } from './opening'
+
 export const RULES_URL = 'pages/set/agreement?type=5'
 export const CHECKOUT_PATH = 'pages/store/store_order'
-
-/** The two tabs: what the list and the shipping order send as `is_lock`, and which counter each shows. */
-export const TABS = [
-  { name: '未锁箱', isLock: '2', counter: 'unlock_count' },
-  { name: '已锁箱', isLock: '1', counter: 'lock_count' },
-] as const satisfies readonly { name: string; isLock: string; counter: keyof CabinetTotals }[]
 
 /** A loaded item with the screen's selection mark. */
 export type CabinetEntry = CabinetItem & { selected: boolean }
@@ -36,7 +32,7 @@ export function remainingText(expiretime: number, nowMs: number): string {
  */
 export function cabinetScreen(ctx: ScreenContext) {
   const items: PagedList<CabinetEntry> = pagedList<CabinetEntry>(
-    (page) => ctx.api('vv/goods/api/index/warehouse_lst', { page, pagesize: PAGE_SIZE, is_lock: tab().isLock }),
+    (page) => ctx.api('vv/goods/api/index/warehouse_lst', pageCall(page, tab().isLock)),
     {
       // pages loaded under select-all arrive selected
       entries: (data) => readCabinetItem.list(record(data).list).map((i) => ({ ...i, selected: state.allSelected })),

@@ -10,7 +10,7 @@ import { bannerTarget, boxCarried, boxTarget, go, prepare } from '../../catalogu
 import { readBanner, type BannerItem, type BoxItem } from '../../catalogue/records'
 
 /** The home picture, served by the backend host. */
-export const HOME_PICTURE = '/uploads/index-5.png'
+export { HOME_PICTURE } from './backdrop'
 
 export type Tile = 'mall' | 'share' | 'sign'
 

@@ -5,6 +5,7 @@ import { record, text } from '@/core/read'
 import { isSignedIn } from '@/core/session'
 import type { ScreenContext } from '@/shell/context'
 import { readCartLine, type CartLine } from '../records'
+import { CART_CALL } from './opening'
 
 export const GOODS_DETAILS = 'pages/goods/goods_dateils'
 export const FRAGMENT_DETAILS = 'pages/goods/debris_dateils'
@@ -33,7 +34,7 @@ export function cartScreen(ctx: ScreenContext) {
   const picked = computed(() => state.lines.filter((l) => l.picked))
 
   async function load() {
-    const r = await ctx.api('vv/goods/api/index/shopping', { page: 1, pagesize: 999 })
+    const r = await ctx.api('vv/goods/api/index/shopping', CART_CALL)
     state.cover = false
     const got = codeIs(r, 1) ? readCartLine.list(record(r.data).list) : []
     if (got.length) state.lines = got
