@@ -338,7 +338,7 @@ test('box-opening screen: open one box, open the rest, and leaving stores the op
   }
   await expect(grid.locator('[data-status="1"]')).toHaveCount(closed)
   await topScreen(page).getByRole('checkbox', { name: '全选' }).click()
-  await expect(grid.locator('.box-cell--on')).toHaveCount(closed)
+  await expect(grid.locator('.pick-tile--on')).toHaveCount(closed)
   await shot(page, 'box-opening-all-selected')
 
   // leaving puts every opened, undecided prize into the cabinet

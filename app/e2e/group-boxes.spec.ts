@@ -39,7 +39,7 @@ test('home → group box → pick a box → pay → sold with the buyer → orde
   await screen.locator('.group-box__carousel').click()
   await expect(dialog(page, '奖品详情').locator('.group-prize__title')).toHaveText(/^机甲纪元 .+款$/)
   await expect(dialog(page, '奖品详情')).toContainText(/碎片:\d+数量：\d+/)
-  await expect(page.locator('.van-popup:has(.group-prize)')).toHaveCSS('opacity', '1')
+  await expect(page.locator('.van-popup:has(.prize-sheet--group)')).toHaveCSS('opacity', '1')
   await shot(page, 'group-box-prize')
   await dialog(page, '奖品详情').getByRole('button', { name: '关闭' }).click()
   await expect(dialog(page, '奖品详情')).toBeHidden()

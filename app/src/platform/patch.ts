@@ -1,5 +1,6 @@
 import type { PatchFile, PatchManifest } from '@contract/patch'
 import { isBackendAddress, isNewer, PATCH_MARKER } from '../pwa/names'
+import type { UpdateDownload, UpdateInstall } from './types'
 
 /**
  * Checking a patch package (contract/patch.ts) before anything of it is kept: the
@@ -150,6 +151,26 @@ export async function sha256Hex(subtle: SubtleCrypto, body: BufferSource): Promi
 export async function matches(subtle: SubtleCrypto, body: ArrayBuffer, file: PatchFile): Promise<boolean> {
   return body.byteLength === file.size && (await sha256Hex(subtle, body)) === file.sha256
 }
+
+/** An updater's download: what `get` brings within `timeoutMs`; one given up, or with no reply, is status 0. */
+export async function timedDownload(
+  timeoutMs: number,
+  get: (signal: AbortSignal) => Promise<UpdateDownload>,
+): Promise<UpdateDownload> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  try {
+    return await get(ctrl.signal)
+  } catch {
+    return { status: 0, file: '' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Why a kept download cannot be installed: none kept under its name, or the package was refused. */
+export const refusedInstall = (pkg: { problem: PatchProblem | null } | undefined): UpdateInstall =>
+  pkg?.problem ? { ok: false, ...pkg.problem } : { ok: false, code: INSTALL_ERRORS.missing, message: '更新包不存在' }
 
 /** A downloaded package: its version and checked files, or why it is refused (the files then kept: none). */
 export interface FetchedPackage {

@@ -2,7 +2,7 @@ import { WebView } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { config } from '../../config'
 import { isNewer, PATCH_MARKER } from '../../pwa/names'
-import { fetchPackage, INSTALL_ERRORS, type FetchedPackage } from '../patch'
+import { fetchPackage, INSTALL_ERRORS, refusedInstall, timedDownload, type FetchedPackage } from '../patch'
 import type { UpdateInstall, Updater } from '../types'
 
 /**
@@ -63,10 +63,8 @@ export function nativeUpdater(deps: NativeUpdaterDeps): Updater {
   return {
     version: async () => running(),
 
-    async download(url, timeoutMs, offered) {
-      const ctrl = new AbortController()
-      const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-      try {
+    download: (url, timeoutMs, offered) =>
+      timedDownload(timeoutMs, async (signal) => {
         const app = new URL('./', deps.location.href)
         const got = await fetchPackage({
           url,
@@ -77,23 +75,17 @@ export function nativeUpdater(deps: NativeUpdaterDeps): Updater {
           offered,
           // a patch installed in this run counts too, though the app does not run from it yet
           running: installedVersion && isNewer(installedVersion, running()) ? installedVersion : running(),
-          signal: ctrl.signal,
+          signal,
         })
         if (!got.pkg) return { status: got.status, file: '' }
         const file = `patch-${++seq}`
         packages.set(file, got.pkg)
         return { status: 200, file }
-      } catch {
-        return { status: 0, file: '' }
-      } finally {
-        clearTimeout(timer)
-      }
-    },
+      }),
 
     async install(file): Promise<UpdateInstall> {
       const pkg = packages.get(file)
-      if (!pkg) return { ok: false, code: INSTALL_ERRORS.missing, message: '更新包不存在' }
-      if (pkg.problem) return { ok: false, ...pkg.problem }
+      if (!pkg || pkg.problem) return refusedInstall(pkg)
       const folder = `${ROOT}/${pkg.version}`
       const remove = () =>
         Filesystem.rmdir({ path: folder, directory: Directory.Data, recursive: true }).catch(() => {})

@@ -1,20 +1,6 @@
-import { createApp } from 'vue'
 import PaySheet from './PaySheet.vue'
 import type { SheetOptions } from './asks'
+import { mountSheet } from './mount-sheet'
 
-/** Mounts the provider sheet into the page for one payment and removes it once it has closed. */
-export function openPaySheet(o: SheetOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(PaySheet, {
-      ...o,
-      onDone(paid: boolean) {
-        app.unmount()
-        host.remove()
-        resolve(paid)
-      },
-    })
-    app.mount(host)
-  })
-}
+/** The provider sheet for one payment: whether it was paid. */
+export const openPaySheet = (o: SheetOptions): Promise<boolean> => mountSheet(PaySheet, { ...o })

@@ -1,20 +1,6 @@
-import { createApp } from 'vue'
 import WeChatSheet from './WeChatSheet.vue'
 import type { WeChatSheetAnswer, WeChatSheetAsk } from './asks'
+import { mountSheet } from './mount-sheet'
 
-/** Mounts the simulated WeChat sheet for one question and removes it once it has closed. */
-export function openWeChatSheet(ask: WeChatSheetAsk): Promise<WeChatSheetAnswer> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(WeChatSheet, {
-      ask,
-      onDone(answer: WeChatSheetAnswer) {
-        app.unmount()
-        host.remove()
-        resolve(answer)
-      },
-    })
-    app.mount(host)
-  })
-}
+/** The simulated WeChat sheet for one question: its answer. */
+export const openWeChatSheet = (ask: WeChatSheetAsk): Promise<WeChatSheetAnswer> => mountSheet(WeChatSheet, { ask })

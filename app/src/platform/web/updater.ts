@@ -7,6 +7,8 @@ import {
   fetchPackage,
   INSTALL_ERRORS,
   patchPublicKey,
+  refusedInstall,
+  timedDownload,
   versionProblem,
   type PatchProblem,
 } from '../patch'
@@ -121,22 +123,11 @@ export function webUpdater(env: UpdaterEnv = browserUpdaterEnv(), options: Updat
   return {
     version: running,
 
-    async download(url, timeoutMs, offered) {
-      const ctrl = new AbortController()
-      const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-      try {
-        return await fetchAll(url, offered, ctrl.signal)
-      } catch {
-        return { status: 0, file: '' }
-      } finally {
-        clearTimeout(timer)
-      }
-    },
+    download: (url, timeoutMs, offered) => timedDownload(timeoutMs, (signal) => fetchAll(url, offered, signal)),
 
     async install(file): Promise<UpdateInstall> {
       const pkg = packages.get(file)
-      if (!pkg) return { ok: false, code: INSTALL_ERRORS.missing, message: '更新包不存在' }
-      if (pkg.problem) return { ok: false, ...pkg.problem }
+      if (!pkg || pkg.problem) return refusedInstall(pkg)
       const caches = env.caches
       const subtle = env.crypto?.subtle
       if (!caches || !subtle)

@@ -33,6 +33,14 @@ export interface CatalogueOptions {
 // Answers a list load that a newer selection has overtaken; the paged list drops it unread.
 const OVERTAKEN: ApiResponse<unknown> = { code: null, msg: '', data: null }
 
+/** What the category rows show of a chain. */
+export interface CategoryRowsState {
+  first: Category[]
+  firstIndex: number
+  second: Category[]
+  secondIndex: number
+}
+
 /**
  * The two-level category filter over a paged list, as the catalogue screens share it.
  * Each step of the chain waits for the reply before: the first level, then the second
@@ -109,6 +117,31 @@ export function categoryChain<T>(ctx: ScreenContext, source: CatalogueSource<T>,
     if (mine === loads) options.afterSelect?.()
   }
 
+  async function selectFirst(index: number) {
+    if (!state.first[index]) return
+    const p = choose(index)
+    const mine = loads
+    await p
+    after(mine)
+  }
+
+  async function selectSecond(index: number) {
+    if (state.switching || !state.second[index]) return
+    state.secondIndex = index
+    const p = reload(false)
+    const mine = loads
+    await p
+    after(mine)
+  }
+
+  /** pull-down refresh: page 1 of the current pair; the indicator ends at once */
+  function refresh(stop: () => void) {
+    loads++
+    return items.refresh(stop)
+  }
+
+  const next = () => items.next()
+
   return {
     state,
     list: items.state,
@@ -123,30 +156,16 @@ export function categoryChain<T>(ctx: ScreenContext, source: CatalogueSource<T>,
       } else ctx.ui.toast(r.msg)
       await choose(0)
     },
-
-    async selectFirst(index: number) {
-      if (!state.first[index]) return
-      const p = choose(index)
-      const mine = loads
-      await p
-      after(mine)
-    },
-
-    async selectSecond(index: number) {
-      if (state.switching || !state.second[index]) return
-      state.secondIndex = index
-      const p = reload(false)
-      const mine = loads
-      await p
-      after(mine)
-    },
-
-    next: () => items.next(),
-
-    /** pull-down refresh: page 1 of the current pair; the indicator ends at once */
-    refresh(stop: () => void) {
-      loads++
-      return items.refresh(stop)
+    selectFirst,
+    selectSecond,
+    next,
+    refresh,
+    /** the screen's hooks and the rows' taps, as a catalogue screen hands them on */
+    hooks: {
+      onReachBottom: next,
+      onPullDownRefresh: () => refresh(() => ctx.screen.stopPullDownRefresh()),
+      selectFirst,
+      selectSecond,
     },
   }
 }

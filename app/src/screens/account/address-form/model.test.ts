@@ -27,6 +27,15 @@ const STORED = {
 }
 
 type T = ReturnType<typeof createTestContext>
+/** the region both saves send: 浙江省-杭州市-西湖区, ids and names */
+const WEST_LAKE = {
+  province_id: '330000',
+  city_id: '330100',
+  area_id: '330106',
+  province_name: '浙江省',
+  city_name: '杭州市',
+  area_name: '西湖区',
+}
 const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
 
 async function open(query: Record<string, string>, routes: Record<string, Route> = {}) {
@@ -94,15 +103,10 @@ describe('address form: add mode', () => {
       {
         consignee: '张三',
         phone: '13800000001',
-        province_id: '330000',
-        city_id: '330100',
-        area_id: '330106',
         address: '文三路1号',
         is_default: '2',
         id: '',
-        province_name: '浙江省',
-        city_name: '杭州市',
-        area_name: '西湖区',
+        ...WEST_LAKE,
       },
     ])
     expect(texts()).toEqual(['提交成功 ✓'])
@@ -158,15 +162,10 @@ describe('address form: edit mode', () => {
       {
         consignee: '',
         phone: '13900000002',
-        province_id: '330000',
-        city_id: '330100',
-        area_id: '330106',
         address: '文三路8号',
         is_default: '2',
         id: '8',
-        province_name: '浙江省',
-        city_name: '杭州市',
-        area_name: '西湖区',
+        ...WEST_LAKE,
       },
     ])
     expect(texts()).toEqual(['联系人不能为空'])

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { codeIs } from '@contract'
 import { record, text } from '@/core/read'
-import type { WeChatGrant } from '@/platform/types'
+import type { WeChatGrant, WeChatProfile } from '@/platform/types'
 import type { ScreenContext } from '@/shell/context'
 import { agreementUrl, rememberOwnId, signInToken } from '../account'
 
@@ -38,6 +38,24 @@ export function wechatSignInScreen(ctx: ScreenContext) {
     ctx.timers.after(1500, () => ctx.nav.navigateBack())
   }
 
+  /** The WeChat sign-in call: the grant's code and the user's profile (`extra`: what the older grant adds). */
+  const third = (code: string, p: WeChatProfile, extra: { HTTP_API?: string } = {}) =>
+    ctx.api(
+      'vv/usercenter/api/user/third',
+      {
+        code,
+        encryptedData: p.encryptedData,
+        iv: p.iv,
+        pid: ctx.storage.get('pid'),
+        nickname: p.nickname,
+        avatar: p.avatar,
+        ...extra,
+      },
+      'post',
+      0,
+      0,
+    )
+
   /** Runs one step of the sign-in with the button busy; the flag is cleared however the step ends. */
   async function busyWhile(step: () => Promise<void>) {
     if (state.busy || state.done) return
@@ -65,21 +83,7 @@ export function wechatSignInScreen(ctx: ScreenContext) {
         if (!granted(profile)) return
         const code = await wechat.login()
         if (!granted(code)) return
-        const p = profile.value
-        const r = await ctx.api(
-          'vv/usercenter/api/user/third',
-          {
-            code: code.value,
-            encryptedData: p.encryptedData,
-            iv: p.iv,
-            pid: ctx.storage.get('pid'),
-            nickname: p.nickname,
-            avatar: p.avatar,
-          },
-          'post',
-          0,
-          0,
-        )
+        const r = await third(code.value, profile.value)
         if (codeIs(r, 1)) {
           leave('登录成功')
           ctx.storage.set('token', signInToken(r.data))
@@ -111,22 +115,7 @@ export function wechatSignInScreen(ctx: ScreenContext) {
             else if (info) granted(info)
             return
           }
-          const p = info.value
-          const r = await ctx.api(
-            'vv/usercenter/api/user/third',
-            {
-              code: code.value,
-              encryptedData: p.encryptedData,
-              iv: p.iv,
-              pid: ctx.storage.get('pid'),
-              nickname: p.nickname,
-              avatar: p.avatar,
-              HTTP_API: 'vv/usercenter/api/user/third',
-            },
-            'post',
-            0,
-            0,
-          )
+          const r = await third(code.value, info.value, { HTTP_API: 'vv/usercenter/api/user/third' })
           hide()
           if (codeIs(r, 1)) {
             // this path fetches no poster, so `pid` stays as it was

@@ -27,10 +27,7 @@ export function drawHubScreen(ctx: ScreenContext) {
       state.statusBar = ctx.screen.statusBarHeight()
       return Promise.all([askCarousel(), catalogue.start()])
     },
-    onReachBottom: () => catalogue.next(),
-    onPullDownRefresh: () => catalogue.refresh(() => ctx.screen.stopPullDownRefresh()),
-    selectFirst: (index: number) => catalogue.selectFirst(index),
-    selectSecond: (index: number) => catalogue.selectSecond(index),
+    ...catalogue.hooks,
     /** plain picture paths lead nowhere; banner records follow the banner rule */
     openPicture: (item: BannerItem) => go(ctx, bannerTarget(item)),
     openBox: (box: BoxItem) => go(ctx, boxTarget(box)),

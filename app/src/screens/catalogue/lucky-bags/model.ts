@@ -34,10 +34,7 @@ export function luckyBagsScreen(ctx: ScreenContext) {
       state.statusBar = ctx.screen.statusBarHeight()
       return Promise.all([askCarousel(), catalogue.start()])
     },
-    onReachBottom: () => catalogue.next(),
-    onPullDownRefresh: () => catalogue.refresh(() => ctx.screen.stopPullDownRefresh()),
-    selectFirst: (index: number) => catalogue.selectFirst(index),
-    selectSecond: (index: number) => catalogue.selectSecond(index),
+    ...catalogue.hooks,
     openGoods: (goods: GoodsItem) => go(ctx, mallGoodsTarget(goods.id)),
     back: () => ctx.nav.navigateBack(1),
     openSearch: () => ctx.nav.navigateTo('pages/search/search'),

@@ -3,7 +3,7 @@ import type { ApiResponse, FairDraw } from '@contract'
 import vectors from '../../../../../contract/fair-draw-vectors.json'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { fairLine, FAIR_DRAW_PATH } from './line'
-import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE, showBox } from './model'
+import { fairDrawScreen, MSG_CLIENT_SEED, ROTATE_NOTICE } from './model'
 import { readPrizes } from '../records'
 import { emptyMemory } from './audit'
 import { boxMemory } from './seen'
@@ -262,12 +262,25 @@ describe('the draw box’s showing of its counts', () => {
   const prizes = readPrizes(BOX)
   it.each<[string, Record<string, string>, boolean, number[]]>([
     ['signed in: kept with the nonce read after the box', { token: 'tk' }, true, [3]],
-    ['signed out: nothing asked, nothing kept', {}, true, []],
+    ['signed out: nothing kept', {}, true, []],
     ['the line gone before the reply: nothing kept', { token: 'tk' }, false, []],
   ])('%s', async (_name, storage, live, nonces) => {
     const t = createTestContext({ routes: { 'vv/goods/api/index/fair_seed': ok(SEED) }, storage })
-    await showBox(t.ctx, '5', prizes, () => live)
+    const line = fairLine(t.ctx)
+    await line.load('5', prizes, () => live)
     expect(boxMemory(t.ctx.storage, '5').counts.map((c) => c.nonce)).toEqual(nonces)
+    // the one commitment call also decides the line
+    expect(t.callsTo('vv/goods/api/index/fair_seed')).toHaveLength(1)
+    expect(line.state.shown).toBe(true)
+  })
+
+  it('keeps nothing when the commitment is refused', async () => {
+    const t = createTestContext({
+      routes: { 'vv/goods/api/index/fair_seed': refused('接口不存在') },
+      storage: { token: 'tk' },
+    })
+    await fairLine(t.ctx).load('5', prizes)
+    expect(boxMemory(t.ctx.storage, '5').counts).toEqual([])
   })
 })
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { codeIs } from '@contract'
-import { isTransportError } from '@/core/ajax'
 import { pagedList } from '@/core/paged-list'
 import { record, text } from '@/core/read'
 import { isSignedIn } from '@/core/session'
@@ -63,29 +62,12 @@ export const listedPrizes = (prizes: readonly BoxPrize[]): (ListedPrize & { leve
   }))
 
 /** Keeps the box's counts as shown, before any draw from `nonce` on (a nonce read after the box). */
-const keepCounts = (ctx: Pick<ScreenContext, 'storage' | 'now'>, gid: string, nonce: number, prizes: BoxPrize[]) =>
-  noteCounts(ctx.storage, gid, nonce, Object.fromEntries(listedPrizes(prizes).map((p) => [p.id, p.left])), ctx.now())
-
-/**
- * The draw box showed these counts: reads the buyer's nonce and keeps them as seen before any draw from it on. The
- * nonce is read after the box came, so that no draw made before the box was shown can carry it.
- */
-export async function showBox(
-  ctx: Pick<ScreenContext, 'api' | 'storage' | 'now'>,
+export const keepCounts = (
+  ctx: Pick<ScreenContext, 'storage' | 'now'>,
   gid: string,
-  prizes: BoxPrize[],
-  /** false once whoever asked is gone: its reply then keeps nothing */
-  live: () => boolean = () => true,
-): Promise<void> {
-  if (!isSignedIn(ctx.storage) || prizes.length === 0) return
-  try {
-    const r = await ctx.api('vv/goods/api/index/fair_seed', { gid })
-    if (codeIs(r, 1) && live()) keepCounts(ctx, gid, readFairSeed(r.data).nonce, prizes)
-  } catch (e) {
-    // the request client has said so already; nothing is kept
-    if (!isTransportError(e)) throw e
-  }
-}
+  nonce: number,
+  prizes: readonly BoxPrize[],
+) => noteCounts(ctx.storage, gid, nonce, Object.fromEntries(listedPrizes(prizes).map((p) => [p.id, p.left])), ctx.now())
 
 /**
  * Verifiable draws of one box: the commitments, the user's client seed (which the user may change) and nonce,

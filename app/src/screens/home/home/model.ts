@@ -74,12 +74,10 @@ export function homeScreen(ctx: ScreenContext, _query: Query) {
       state.user = null
       state.newMessage = false
     },
-    onReachBottom: () => catalogue.next(),
+    ...catalogue.hooks,
     onPullDownRefresh() {
-      return Promise.all([askBanners(), catalogue.refresh(() => ctx.screen.stopPullDownRefresh())])
+      return Promise.all([askBanners(), catalogue.hooks.onPullDownRefresh()])
     },
-    selectFirst: (index: number) => catalogue.selectFirst(index),
-    selectSecond: (index: number) => catalogue.selectSecond(index),
     openBanner: (banner: BannerItem) => go(ctx, bannerTarget(banner)),
     openBox: (box: BoxItem) => go(ctx, boxTarget(box)),
     prepareBox: (box: BoxItem) => prepare(ctx, boxTarget(box), boxCarried(box)),
