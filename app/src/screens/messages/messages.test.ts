@@ -144,9 +144,9 @@ describe('from the categories down to a message, through the stack', () => {
         },
       },
       {
-        [BOX]: messageCategoriesScreen as ScreenFactory<ScreenModel>,
-        [LIST_PATH]: messageListScreen as ScreenFactory<ScreenModel>,
-        [DETAIL_PATH]: messageDetailsScreen as ScreenFactory<ScreenModel>,
+        [BOX]: messageCategoriesScreen,
+        [LIST_PATH]: messageListScreen,
+        [DETAIL_PATH]: messageDetailsScreen,
       },
     )
   }

@@ -31,7 +31,7 @@ const SCREENS: Record<string, ScreenFactory<ScreenModel>> = {
   [ORDER]: tradingOrderScreen,
   [SUCCESS]: tradingSuccessScreen,
   [SALE_GOODS]: tradingSaleGoodsScreen,
-  [SALE_FORM]: tradingSaleFormScreen as ScreenFactory<ScreenModel>,
+  [SALE_FORM]: tradingSaleFormScreen,
   [CHATS]: tradingChatsScreen,
   [PROFILE]: tradingProfileScreen,
 }

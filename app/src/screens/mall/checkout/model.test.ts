@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
 import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
 import { sentTo as sent } from '@/testing/calls'
@@ -174,8 +173,8 @@ describe('mall checkout: the address hand-off through the stack', () => {
         },
       },
       {
-        [CHECKOUT]: mallCheckoutScreen as ScreenFactory<ScreenModel>,
-        [LIST]: addressesScreen as ScreenFactory<ScreenModel>,
+        [CHECKOUT]: mallCheckoutScreen,
+        [LIST]: addressesScreen,
       },
     )
     await a.open(`${CHECKOUT}?oid=9`)

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { mallOrderScreen } from '../order/model'
@@ -169,8 +168,8 @@ describe('mall orders through the stack', () => {
         },
       },
       {
-        [LIST_PATH]: mallOrdersScreen as ScreenFactory<ScreenModel>,
-        [DETAILS_PATH]: mallOrderScreen as ScreenFactory<ScreenModel>,
+        [LIST_PATH]: mallOrdersScreen,
+        [DETAILS_PATH]: mallOrderScreen,
       },
     )
     await a.open(`${LIST_PATH}?type=1&t=0`)
