@@ -1,6 +1,6 @@
 import type { ScreenContext, ScreenFactory, ScreenModel } from '@/shell/context'
 import type { Query } from '@/shell/url'
-import { toastTexts } from '@/testing/calls'
+import { openSignedIn } from '@/testing/open-screen'
 import { createTestContext, reply, type Route, type TestOptions } from '@/testing/test-context'
 import { createKeypad } from '@/widgets/pay-pwd/keypad'
 import { createPaymentProcedure, type PaymentHooks, type PayingScreen } from './procedure'
@@ -72,33 +72,31 @@ export function payingScreen(
   }
 }
 
-/** The calls a delivery checkout makes beside its own quote: the coupons, the user's balance and the password gate. */
-export const CHECKOUT_CALLS = {
-  coupons: 'vv/ticket/api/index/index',
+/** The calls every screen that pays from the balance makes: the user's balance and the password gate. */
+export const PAY_CALLS = {
   user: 'vv/usercenter/api/user/userinfo',
   gate: 'vv/order/api/index/is_password',
 } as const
+
+/** The calls a delivery checkout makes beside its own quote: the coupons, the user's balance and the password gate. */
+export const CHECKOUT_CALLS = { coupons: 'vv/ticket/api/index/index', ...PAY_CALLS } as const
 
 /**
  * A delivery checkout opened on a test context: the coupons given, a balance of 88.50, the password gate open; the
  * screen's own routes (its quote first) over those.
  */
-export async function openCheckout<M extends ScreenModel>(
+export function openCheckout<M extends ScreenModel>(
   factory: ScreenFactory<M>,
   query: Query,
   routes: Record<string, Route>,
   coupons: Route,
   storage: Record<string, string> = {},
 ) {
-  const t = createTestContext({
-    storage: { token: 'tk', ...storage },
-    routes: {
-      [CHECKOUT_CALLS.coupons]: coupons,
-      [CHECKOUT_CALLS.user]: reply({ balance: '88.50' }),
-      [CHECKOUT_CALLS.gate]: reply(1),
-      ...routes,
-    },
-  })
-  const s = await t.open(factory, query)
-  return { t, s, texts: () => toastTexts(t) }
+  const replies = {
+    [CHECKOUT_CALLS.coupons]: coupons,
+    [CHECKOUT_CALLS.user]: reply({ balance: '88.50' }),
+    [CHECKOUT_CALLS.gate]: reply(1),
+    ...routes,
+  }
+  return openSignedIn(factory, query, replies, storage)
 }
