@@ -1,3 +1,4 @@
+import { COUPON_DEDUCTION, COUPON_FREE_SHIPPING, COUPON_VALID } from '@contract'
 import type { ScreenContext, ScreenFactory, ScreenModel } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { openSignedIn } from '@/testing/open-screen'
@@ -80,6 +81,12 @@ export const PAY_CALLS = {
 
 /** The calls a delivery checkout makes beside its own quote: the coupons, the user's balance and the password gate. */
 export const CHECKOUT_CALLS = { coupons: 'vv/ticket/api/index/index', ...PAY_CALLS } as const
+
+/** The user's coupons as the coupon list sends them: 5.00 off (31) and free shipping (32), both valid and unused. */
+export const VALID_COUPONS = [
+  { id: 31, money: '5.00', typetype: COUPON_DEDUCTION, status: COUPON_VALID, is_use: 0, endtime: 1 },
+  { id: 32, money: '0.00', typetype: COUPON_FREE_SHIPPING, status: COUPON_VALID, is_use: 0, endtime: 1 },
+]
 
 /**
  * A delivery checkout opened on a test context: the coupons given, a balance of 88.50, the password gate open; the
