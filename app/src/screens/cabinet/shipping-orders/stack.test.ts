@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SHIPPING_ORDER_CALLS } from '@/orders-kit/testing'
 import { signedInStack } from '@/testing/screen-stack'
 import { reply } from '@/testing/test-context'
 import { trackingScreen } from '../../orders/tracking/model'
@@ -8,8 +9,7 @@ import { shippingOrdersScreen } from './model'
 const LIST_PATH = 'pages/order/award_order/order_list'
 const DETAILS_PATH = 'pages/order/award_order/order_details'
 const TRACKING_PATH = 'pages/order/order_logistics'
-const LIST = 'vv/shopro/api/index/order_lst'
-const DETAILS = 'vv/shopro/api/index/orderinfo2'
+const { list: LIST, details: DETAILS } = SHIPPING_ORDER_CALLS
 const TRACKING = 'vv/goods/api/index/logistics'
 
 // three pages of two shipped orders each, then an empty one
