@@ -1,16 +1,5 @@
 import { expect, ownSandbox, test, type Page } from './fixtures'
-import {
-  addOtherAddress,
-  animationsDone,
-  buyDraws,
-  expectTop,
-  openApp,
-  press,
-  shot,
-  signIn,
-  toast,
-  topScreen,
-} from './helpers'
+import { addOtherAddress, animationsDone, buyDraws, expectTop, press, shot, toast, topScreen } from './helpers'
 
 const CABINET = 'pages/store/store_list'
 const CHECKOUT = 'pages/store/store_order'
@@ -24,13 +13,11 @@ const PAY_PASSWORD = '246810'
 // A sandbox of its own: the journey draws, locks, ships and pays with the demo account.
 const sandbox = ownSandbox()
 
-const { call } = sandbox
-
 /** Three draws of the first box, paid, opened and put into the cabinet through the backend; the new items' ids. */
 async function drawIntoCabinet(page: Page, token: string): Promise<string[]> {
   const cabinet = async () =>
     (
-      await call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
+      await sandbox.call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
         token,
         page: '1',
         is_lock: '2',
@@ -38,15 +25,15 @@ async function drawIntoCabinet(page: Page, token: string): Promise<string[]> {
     ).data.list.map((i) => String(i.id))
   const before = new Set(await cabinet())
   const oid = await buyDraws(page.request, token, { box: 1, number: 3, password: PAY_PASSWORD }, sandbox.url)
-  expect((await call(page, 'vv/goods/api/index/lottery', { token, oid, ids: '-1' })).code).toBe(1)
-  const lines = await call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/orderinfo', {
+  expect((await sandbox.call(page, 'vv/goods/api/index/lottery', { token, oid, ids: '-1' })).code).toBe(1)
+  const lines = await sandbox.call<{ list: { id: number }[] }>(page, 'vv/goods/api/index/orderinfo', {
     token,
     oid,
     page: '1',
     pagesize: '100',
   })
   const ids = lines.data.list.map((l) => String(l.id)).join(',')
-  expect((await call(page, 'vv/goods/api/index/warehouse_add', { token, ids })).code).toBe(1)
+  expect((await sandbox.call(page, 'vv/goods/api/index/warehouse_add', { token, ids })).code).toBe(1)
   return (await cabinet()).filter((id) => !before.has(id))
 }
 
@@ -66,11 +53,11 @@ async function moveClock(page: Page, minutes: number) {
 test('after a draw: lock one prize, ship two to a new address in place of the default one, with a coupon, pay the freight with the keypad, follow the order to its receipt', async ({
   page,
 }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   const prizes = await drawIntoCabinet(page, token)
   expect(prizes).toHaveLength(3)
 
-  await openApp(page, CABINET, sandbox.url)
+  await sandbox.open(page, CABINET)
   await expectTop(page, CABINET)
   for (const id of prizes) await expect(item(page, id)).toBeVisible()
   await expect(item(page, prizes[0])).toContainText(/剩余\d+天/)
@@ -165,11 +152,13 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await expectTop(page, DETAILS)
   const oid = new URLSearchParams((await topScreen(page).getAttribute('data-query')) ?? '').get('oid') ?? ''
 
-  const order = await call<{ state: number; freight: string; coupon_fee: string; remark: string; city_name: string }>(
-    page,
-    'vv/shopro/api/index/orderinfo2',
-    { token, oid },
-  )
+  const order = await sandbox.call<{
+    state: number
+    freight: string
+    coupon_fee: string
+    remark: string
+    city_name: string
+  }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })
   expect(order.data).toMatchObject({
     state: 1,
     freight: '12.00',
@@ -235,20 +224,26 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await expect(shipped.locator('.ship-details__bar')).toHaveCount(0)
   await expect(toast(page, '收货成功')).toBeHidden()
   await shot(page, 'shipping-received')
-  expect((await call<{ state: number }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })).data.state).toBe(3)
+  expect(
+    (await sandbox.call<{ state: number }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })).data.state,
+  ).toBe(3)
 })
 
 test("an unpaid shipping order's details change its address in the pop-up, which also opens the address form", async ({
   page,
 }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   const [prize] = await drawIntoCabinet(page, token)
-  const made = await call<number>(page, 'vv/shopro/api/index/hbMakeOrder', { token, status: prize, is_lock: '2' })
+  const made = await sandbox.call<number>(page, 'vv/shopro/api/index/hbMakeOrder', {
+    token,
+    status: prize,
+    is_lock: '2',
+  })
   expect(made).toMatchObject({ code: 1, msg: '已生成发货单' })
   const oid = String(made.data)
   const other = await addOtherAddress(page.request, token, sandbox.url)
 
-  await openApp(page, `${DETAILS}?oid=${oid}`, sandbox.url)
+  await sandbox.open(page, `${DETAILS}?oid=${oid}`)
   await expectTop(page, DETAILS)
   const details = topScreen(page)
   await expect(details.locator('.ship-details__header')).toContainText('待支付')
@@ -276,6 +271,9 @@ test("an unpaid shipping order's details change its address in the pop-up, which
   await expect(sheet).toBeHidden()
   await expect(block).toContainText('李小红 13700000002')
   await expect(block).toContainText('浙江省杭州市西湖区天目山路 8 号')
-  const order = await call<{ state: number; name: string }>(page, 'vv/shopro/api/index/orderinfo2', { token, oid })
+  const order = await sandbox.call<{ state: number; name: string }>(page, 'vv/shopro/api/index/orderinfo2', {
+    token,
+    oid,
+  })
   expect(order.data).toMatchObject({ state: 0, name: '李小红' })
 })

@@ -1,5 +1,5 @@
 import { expect, ownSandbox, test, type Page } from './fixtures'
-import { animationsDone, dialog, expectTop, openApp, registerUser, shot, signIn, toast, topScreen } from './helpers'
+import { animationsDone, dialog, expectTop, registerUser, shot, toast, topScreen } from './helpers'
 
 const SIGN = 'pages/index/sign'
 const EGGS = 'pages/user/user_award'
@@ -12,8 +12,6 @@ const DEBRIS = 'pages/user/user_debris'
 // starts its share activity, none of which may depend on what other journeys of the run did.
 const sandbox = ownSandbox()
 
-const { call } = sandbox
-
 /** Pop-ups and covers have finished fading (endless pulses aside), so a screenshot shows what the user sees. */
 async function still(page: Page, name: string) {
   await expect(page.locator('.loading-mask')).toHaveCount(0)
@@ -25,10 +23,10 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   page,
   browser,
 }) => {
-  const token = await signIn(page, '246810', sandbox.url)
+  const token = await sandbox.signIn(page, '246810')
 
   // the daily sign-in: the first day of a streak gives fragments
-  await openApp(page, SIGN, sandbox.url)
+  await sandbox.open(page, SIGN)
   await expectTop(page, SIGN)
   const screen = topScreen(page)
   await expect(screen.locator('.loading-mask')).toHaveCount(0)
@@ -49,7 +47,7 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   await still(page, 'sign')
 
   // eggs: the golden egg always holds a prize
-  await openApp(page, EGGS, sandbox.url)
+  await sandbox.open(page, EGGS)
   await expectTop(page, EGGS)
   const eggs = topScreen(page)
   await expect(eggs.getByRole('button', { name: '砸蛋，锤子X4' })).toBeVisible()
@@ -74,7 +72,7 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   await expect(result).toBeHidden()
   await expect(eggs.locator('[data-level="egg_four"]')).toContainText('金蛋0')
   await expect(eggs.getByRole('button', { name: '砸蛋，锤子X3' })).toBeVisible()
-  const cabinet = await call<{ list: { title: string }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
+  const cabinet = await sandbox.call<{ list: { title: string }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
     token,
     page: '1',
     is_lock: '2',
@@ -82,19 +80,19 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   expect(cabinet.data.list.map((i) => i.title)).toContain(prize)
 
   // the prize is in the collection book now, the newest entry
-  await openApp(page, BOOK, sandbox.url)
+  await sandbox.open(page, BOOK)
   await expectTop(page, BOOK)
   await expect(topScreen(page).locator('.book__entry').first()).toContainText(prize)
   await still(page, 'collection-book')
 
   // the fragments the sign-in gave, on the fragment screen
-  await openApp(page, DEBRIS, sandbox.url)
+  await sandbox.open(page, DEBRIS)
   await expectTop(page, DEBRIS)
   await expect(topScreen(page).locator('.movements__line').first()).toContainText('签到奖励')
   await still(page, 'fragment-balance')
 
   // invitations: two who ordered, one on the way
-  await openApp(page, INVITE, sandbox.url)
+  await sandbox.open(page, INVITE)
   await expectTop(page, INVITE)
   const invite = topScreen(page)
   await expect(invite.locator('.invite__counts')).toContainText('邀请成功(人)2')
@@ -111,7 +109,7 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   await still(page, 'invite')
 
   // share reward: the demo account starts an activity
-  await openApp(page, SHARE, sandbox.url)
+  await sandbox.open(page, SHARE)
   await expectTop(page, SHARE)
   const share = topScreen(page)
   await expect(share.getByText('还差3人·领取专属优惠券')).toBeVisible()
@@ -123,7 +121,7 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   await expect(share.getByRole('timer')).toHaveAttribute('aria-label', /^剩余时间 0[56]:\d\d:\d\d$/)
   await expect(share.getByRole('img', { name: '待参与' })).toHaveCount(3)
   await still(page, 'share-started')
-  const own = await call<{ id: number }>(page, 'vv/ticket/api/index/share_show', { token })
+  const own = await sandbox.call<{ id: number }>(page, 'vv/ticket/api/index/share_show', { token })
   expect(own.data.id).toBeGreaterThan(0)
 
   // ... and a friend joins it from the card
@@ -132,7 +130,7 @@ test('sign in today → reward → smash the golden egg → its prize into the c
   try {
     const other = await friend.newPage()
     await other.addInitScript((t) => localStorage.setItem('xq:token', t), friendToken)
-    await openApp(other, `${SHARE}?share_id=${own.data.id}&pid=1`, sandbox.url)
+    await sandbox.open(other, `${SHARE}?share_id=${own.data.id}&pid=1`)
     await expectTop(other, SHARE)
     const card = topScreen(other)
     await expect(card.getByText('还差3人·领取专属优惠券')).toBeVisible()

@@ -1,5 +1,5 @@
 import { test as base, type Page } from '@playwright/test'
-import { post, type Reply } from './helpers'
+import { openApp, post, signIn, type Reply } from './helpers'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 // the rest of Playwright's test API, as the test files use it
@@ -24,9 +24,16 @@ export const test = base.extend<object, { workerSandbox: RunningSandbox }>({
   ],
 })
 
-/** The file's own sandbox, with `call`: a backend call to it as the app sends it (or to `base`). */
+/**
+ * The file's own sandbox, with `call`: a backend call to it as the app sends it (or to `base`), and the app opened and
+ * the demo account signed in on it, so that no step of the file's journeys lands on the worker's sandbox instead.
+ */
 export interface OwnSandbox extends RunningSandbox {
   call<T = unknown>(page: Page, path: string, form: Record<string, string>, base?: string): Promise<Reply<T>>
+  /** `openApp` on this sandbox */
+  open(page: Page, path?: string): Promise<void>
+  /** `signIn` on this sandbox: the token */
+  signIn(page: Page, payPassword: string): Promise<string>
 }
 
 /**
@@ -53,5 +60,7 @@ export function ownSandbox(env: Record<string, string> = {}): OwnSandbox {
     output: () => started().output(),
     stop: () => started().stop(),
     call: (page, path, form, base) => post(page.request, path, form, base ?? started().url),
+    open: (page, path) => openApp(page, path, started().url),
+    signIn: (page, payPassword) => signIn(page, payPassword, started().url),
   }
 }

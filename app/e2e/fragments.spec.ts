@@ -1,5 +1,5 @@
 import { expect, ownSandbox, test } from './fixtures'
-import { closeAnnouncement, expectTop, openApp, press, shot, signIn, toast, topScreen } from './helpers'
+import { closeAnnouncement, expectTop, press, shot, toast, topScreen } from './helpers'
 
 const SHOP = 'pages/goods/goods_list'
 const DETAILS = 'pages/goods/debris_dateils'
@@ -10,11 +10,9 @@ const MADE = '星空徽章（银河 大号）'
 // A sandbox of its own: the journey spends the demo account's fragments, sets its payment password and takes stock.
 const sandbox = ownSandbox()
 
-const { call } = sandbox
-
 test('fragment shop → good → specification → "立即合成" → keypad → "合成成功" → the cabinet', async ({ page }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
-  await openApp(page, '', sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
+  await sandbox.open(page, '')
   await closeAnnouncement(page)
   await page.getByRole('tab', { name: '碎片合成' }).click()
   await expectTop(page, SHOP)
@@ -74,9 +72,9 @@ test('fragment shop → good → specification → "立即合成" → keypad →
   await shot(page, 'fragment-made')
 
   // the sandbox charged once and put both pieces into the cabinet
-  const user = await call<{ debris: number | string }>(page, 'vv/usercenter/api/user/userinfo', { token })
+  const user = await sandbox.call<{ debris: number | string }>(page, 'vv/usercenter/api/user/userinfo', { token })
   expect(Number(user.data.debris)).toBe(400)
-  const kept = await call<{ list: { title: string }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
+  const kept = await sandbox.call<{ list: { title: string }[] }>(page, 'vv/goods/api/index/warehouse_lst', {
     token,
     page: '1',
     is_lock: '2',
@@ -102,7 +100,7 @@ test('fragment shop → good → specification → "立即合成" → keypad →
 test('a fragment good shares to the timeline while an inviter is stored: its title, first picture, id and pid', async ({
   page,
 }) => {
-  await openApp(page, SHOP, sandbox.url)
+  await sandbox.open(page, SHOP)
   await expectTop(page, SHOP)
   await topScreen(page).locator('.goods-grid__item', { hasText: '星空徽章' }).first().click()
   await expectTop(page, DETAILS)
@@ -110,7 +108,7 @@ test('a fragment good shares to the timeline while an inviter is stored: its tit
   const id = /[?&]id=(\d+)/.exec(page.url())![1]
 
   await page.goto('about:blank')
-  await openApp(page, `${DETAILS}?id=${id}&pid=1`, sandbox.url)
+  await sandbox.open(page, `${DETAILS}?id=${id}&pid=1`)
   const details = topScreen(page)
   await expect(details.locator('.loading-mask')).toHaveCount(0)
   await details.getByRole('button', { name: '分享到朋友圈' }).click()

@@ -1,5 +1,5 @@
 import { expect, ownSandbox, test, type Page } from './fixtures'
-import { closeAnnouncement, dialog, expectTop, openApp, press, shot, signIn, topScreen } from './helpers'
+import { closeAnnouncement, dialog, expectTop, press, shot, topScreen } from './helpers'
 
 const GROUP = 'pagesD/pages/index/index'
 const ORDERS = 'pagesD/pages/order/order_list'
@@ -9,22 +9,20 @@ const PAY_PASSWORD = '246810'
 // A sandbox of its own: the journey buys a small box with the demo account's balance.
 const sandbox = ownSandbox()
 
-const { call } = sandbox
-
 /** Switches password-free payment for group boxes off, so the keypad asks for the password. */
 async function passwordFreeOff(page: Page, token: string) {
-  const r = await call<number>(page, 'vv/goods/api/index/is_new_start_pwd', { token })
-  if (r.data === 2) await call(page, 'vv/goods/api/index/set_new_pwd', { token, password: PAY_PASSWORD })
-  expect((await call<number>(page, 'vv/goods/api/index/is_new_start_pwd', { token })).data).toBe(1)
+  const r = await sandbox.call<number>(page, 'vv/goods/api/index/is_new_start_pwd', { token })
+  if (r.data === 2) await sandbox.call(page, 'vv/goods/api/index/set_new_pwd', { token, password: PAY_PASSWORD })
+  expect((await sandbox.call<number>(page, 'vv/goods/api/index/is_new_start_pwd', { token })).data).toBe(1)
 }
 
 test('home → group box → pick a box → pay → sold with the buyer → order list → details with the countdown', async ({
   page,
 }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   await passwordFreeOff(page, token)
 
-  await openApp(page, '', sandbox.url)
+  await sandbox.open(page, '')
   await closeAnnouncement(page)
   await topScreen(page).getByText('机甲纪元赏 第1弹').first().click()
   await expectTop(page, GROUP)
@@ -74,7 +72,7 @@ test('home → group box → pick a box → pay → sold with the buyer → orde
   await shot(page, 'group-box-sold')
 
   // the user page's entry to the group orders
-  await openApp(page, 'pages/user/user', sandbox.url)
+  await sandbox.open(page, 'pages/user/user')
   await topScreen(page).getByRole('button', { name: '盲盒订单' }).click()
   await expectTop(page, ORDERS)
   await expect(topScreen(page).locator('.loading-mask')).toHaveCount(0)

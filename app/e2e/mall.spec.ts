@@ -1,16 +1,5 @@
 import { expect, ownSandbox, test, type Page } from './fixtures'
-import {
-  addOtherAddress,
-  animationsDone,
-  expectTop,
-  modal,
-  openApp,
-  press,
-  shot,
-  signIn,
-  toast,
-  topScreen,
-} from './helpers'
+import { addOtherAddress, animationsDone, expectTop, modal, press, shot, toast, topScreen } from './helpers'
 
 const LUCKY_BAGS = 'pages/index/fukubukuro'
 const DETAILS = 'pages/goods/goods_dateils'
@@ -33,7 +22,7 @@ async function snap(page: Page, name: string) {
 
 /** From the lucky-bag list to the first bag's details. */
 async function firstBag(page: Page) {
-  await openApp(page, LUCKY_BAGS, sandbox.url)
+  await sandbox.open(page, LUCKY_BAGS)
   await expectTop(page, LUCKY_BAGS)
   await topScreen(page).locator('.goods-grid__item').first().click()
   await expectTop(page, DETAILS)
@@ -70,7 +59,7 @@ async function chooseAddress(page: Page) {
 test('a lucky bag into the cart, ordered from the cart and paid with the balance, down to its details', async ({
   page,
 }) => {
-  await signIn(page, PAY_PASSWORD, sandbox.url)
+  await sandbox.signIn(page, PAY_PASSWORD)
   const details = await firstBag(page)
   await expect(details.locator('[data-row="count"]')).toHaveText('1/3')
   await expect(details.locator('[data-row="spec"]')).toContainText('请选择: 规格')
@@ -126,11 +115,11 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
   await snap(page, 'mall-order')
 
   // the cart let go of the ordered line
-  await openApp(page, CART, sandbox.url)
+  await sandbox.open(page, CART)
   await expect(topScreen(page).locator('.cart__line')).toHaveCount(1)
 
   // the order list's "待发货" tab lists it first
-  await openApp(page, `${ORDERS}?type=1&t=1`, sandbox.url)
+  await sandbox.open(page, `${ORDERS}?type=1&t=1`)
   await expectTop(page, ORDERS)
   const first = topScreen(page).locator('.mall-order').first()
   await expect(first).toContainText('待发货')
@@ -142,7 +131,7 @@ test('a lucky bag into the cart, ordered from the cart and paid with the balance
 test('"立即购买" paid with WeChat Pay, cancelled in the provider: the unpaid order\'s details take over, change its address and pay it', async ({
   page,
 }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   const other = await addOtherAddress(page.request, token, sandbox.url)
   const details = await firstBag(page)
   await details.getByRole('button', { name: '立即购买' }).click()
@@ -200,7 +189,7 @@ test("the details offer the timeline while an inviter is stored: the good's titl
 
   // a shared link stores its inviter
   await page.goto('about:blank')
-  await openApp(page, `${DETAILS}?id=${id}&pid=1`, sandbox.url)
+  await sandbox.open(page, `${DETAILS}?id=${id}&pid=1`)
   await expect(page.locator('.loading-mask')).toHaveCount(0)
   await topScreen(page).getByRole('button', { name: '分享到朋友圈' }).click()
   await snap(page, 'mall-goods-timeline')

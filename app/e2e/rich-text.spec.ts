@@ -17,74 +17,66 @@ interface Place {
 }
 
 const obj = (d: Data) => (d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {})
-const html = () => PAYLOAD
 const screen = (p: string) => `app/src/screens/${p}`
 const sideButton = (name: string) => (page: Page) => topScreen(page).getByRole('button', { name, exact: true }).click()
 
+/** A place whose call answers with the HTML as its whole `data`. */
+const whole = (name: string, address: string, call: string, file: string): Place => ({
+  name,
+  address,
+  calls: { [call]: () => PAYLOAD },
+  files: [screen(file)],
+})
+
+/** A place whose call's record carries the HTML in one field. */
+const field = (name: string, address: string, call: string, key: string, file: string): Place => ({
+  name,
+  address,
+  calls: { [call]: (d) => ({ ...obj(d), [key]: PAYLOAD }) },
+  files: [screen(file)],
+})
+
+const BOX = 'pages/award/award_list?id=1'
+
 const PLACES: Place[] = [
-  {
-    name: 'home announcement',
-    address: 'pages/index/index',
-    calls: { 'vv/ticket/api/index/pop': html },
-    files: [screen('home/home/View.vue')],
-  },
+  whole('home announcement', 'pages/index/index', 'vv/ticket/api/index/pop', 'home/home/View.vue'),
   {
     name: 'draw box rules and ticker',
-    address: 'pages/award/award_list?id=1',
+    address: BOX,
     calls: { 'vv/goods/api/index/lst': (d) => ({ ...obj(d), mwg_gz: PAYLOAD, arr: [PAYLOAD] }) },
     files: [screen('draws/draw-box/View.vue')],
   },
   {
-    name: 'draw box purchase notice',
-    address: 'pages/award/award_list?id=1',
-    calls: { 'vv/ticket/api/index/ch_gmxz': html },
+    ...whole('draw box purchase notice', BOX, 'vv/ticket/api/index/ch_gmxz', 'draws/draw-box/TextPopup.vue'),
     reveal: sideButton('购买须知'),
-    files: [screen('draws/draw-box/TextPopup.vue')],
   },
   {
-    name: 'draw box goods explanation',
-    address: 'pages/award/award_list?id=1',
-    calls: { 'vv/goods/api/index/lst': (d) => ({ ...obj(d), explain: PAYLOAD }) },
+    ...field('draw box goods explanation', BOX, 'vv/goods/api/index/lst', 'explain', 'draws/draw-box/TextPopup.vue'),
     reveal: sideButton('商品说明'),
-    files: [screen('draws/draw-box/TextPopup.vue')],
   },
   {
-    name: 'draw box unluckiness board note',
-    address: 'pages/award/award_list?id=1',
-    calls: { 'vv/goods/api/index/fqb': (d) => ({ ...obj(d), fq_text: PAYLOAD }) },
+    ...field(
+      'draw box unluckiness board note',
+      BOX,
+      'vv/goods/api/index/fqb',
+      'fq_text',
+      'draws/draw-box/BoardTab.vue',
+    ),
     reveal: (page) => topScreen(page).getByRole('tab', { name: '非酋榜' }).click(),
-    files: [screen('draws/draw-box/BoardTab.vue')],
   },
-  {
-    name: 'mall goods details',
-    address: 'pages/goods/goods_dateils?id=1',
-    calls: { 'vv/shopro/api/index/info': (d) => ({ ...obj(d), content: PAYLOAD }) },
-    files: [screen('goods/GoodsDetailsView.vue')],
-  },
-  {
-    name: 'fragment goods details',
-    address: 'pages/goods/debris_dateils?id=1',
-    calls: { 'vv/shopro/api/index/info2': (d) => ({ ...obj(d), content: PAYLOAD }) },
-    files: [screen('goods/GoodsDetailsView.vue')],
-  },
-  {
-    name: 'password-free statement',
-    address: 'pages/set/exempt',
-    calls: { 'vv/ticket/api/index/mzsm': html },
-    files: [screen('account/password-free/View.vue')],
-  },
-  {
-    name: 'agreement text',
-    address: 'pages/set/agreement?type=1',
-    calls: { 'vv/ticket/api/index/agreement': html },
-    files: [screen('account/agreement/View.vue')],
-  },
-  {
-    name: 'share reward rules',
-    address: 'pagesB/pages/receive_award/rule_details',
-    calls: { 'vv/ticket/api/index/share_rule': html },
-    files: [screen('engagement/share-rules/View.vue')],
-  },
+  // the two goods details, one view over the mall's record and the fragment shop's
+  ...[
+    ['mall goods details', 'pages/goods/goods_dateils?id=1', 'vv/shopro/api/index/info'],
+    ['fragment goods details', 'pages/goods/debris_dateils?id=1', 'vv/shopro/api/index/info2'],
+  ].map(([name, address, call]) => field(name, address, call, 'content', 'goods/GoodsDetailsView.vue')),
+  whole('password-free statement', 'pages/set/exempt', 'vv/ticket/api/index/mzsm', 'account/password-free/View.vue'),
+  whole('agreement text', 'pages/set/agreement?type=1', 'vv/ticket/api/index/agreement', 'account/agreement/View.vue'),
+  whole(
+    'share reward rules',
+    'pagesB/pages/receive_award/rule_details',
+    'vv/ticket/api/index/share_rule',
+    'engagement/share-rules/View.vue',
+  ),
   {
     name: 'message details',
     address: 'pages/notifier/msg_dateil?id=1',

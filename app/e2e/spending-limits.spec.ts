@@ -8,7 +8,6 @@ import {
   openApp,
   press,
   shot,
-  signIn,
   toast,
   topScreen,
 } from './helpers'
@@ -22,21 +21,20 @@ const PAY_PASSWORD = '864200'
 // A sandbox of its own with the limits on: the journeys set the demo account's limits and spend its balance.
 const sandbox = ownSandbox({ SPENDING_LIMITS: 'on' })
 
-const { call } = sandbox
 const keypad = (page: Page) => page.locator('.pay-pwd__keys')
 
 /** Sets the demo account's three limits through the backend. */
 async function setLimits(page: Page, token: string, l: { daily: string; order: string; remind: string }) {
-  const r = await call(page, 'vv/usercenter/api/user/set_spend_limits', { token, ...l, password: PAY_PASSWORD })
+  const r = await sandbox.call(page, 'vv/usercenter/api/user/set_spend_limits', { token, ...l, password: PAY_PASSWORD })
   expect(r.code).toBe(1)
 }
 
 /** Switches password-free payment for draw boxes until it is `on`. */
 async function passwordFree(page: Page, token: string, on: boolean, base = sandbox.url) {
   for (let i = 0; i < 2; i++) {
-    const r = await call<number>(page, 'vv/goods/api/index/is_start_pwd', { token }, base)
+    const r = await sandbox.call<number>(page, 'vv/goods/api/index/is_start_pwd', { token }, base)
     if ((r.data === 2) === on) return
-    await call(page, 'vv/goods/api/index/set_pwd', { token, password: PAY_PASSWORD }, base)
+    await sandbox.call(page, 'vv/goods/api/index/set_pwd', { token, password: PAY_PASSWORD }, base)
   }
   throw new Error('password-free payment did not switch')
 }
@@ -58,9 +56,9 @@ async function save(page: Page) {
 }
 
 test('settings → 消费限额: the limits saved with the payment password; a raise waits 24 hours', async ({ page }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   await setLimits(page, token, { daily: '', order: '', remind: '' })
-  await openApp(page, SETTINGS, sandbox.url)
+  await sandbox.open(page, SETTINGS)
   await expectTop(page, SETTINGS)
   const entry = topScreen(page).getByRole('button', { name: '消费限额' })
   await expect(entry).toBeVisible()
@@ -94,12 +92,14 @@ test('settings → 消费限额: the limits saved with the payment password; a r
   await screen.getByRole('button', { name: '保存' }).click()
   await press(page, '000000')
   await expect(toast(page, '支付密码错误')).toBeVisible()
-  const limits = await call<{ daily: { value: string } }>(page, 'vv/usercenter/api/user/spend_limits', { token })
+  const limits = await sandbox.call<{ daily: { value: string } }>(page, 'vv/usercenter/api/user/spend_limits', {
+    token,
+  })
   expect(limits.data.daily.value).toBe('50.00')
 })
 
 test('draw box: what is left today, the keypad above the order amount, the reminder, the refusal', async ({ page }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   await passwordFree(page, token, true)
   await setLimits(page, token, { daily: '50', order: '5', remind: '2' })
   // the first draw of the day, bought elsewhere
@@ -134,7 +134,8 @@ test('draw box: what is left today, the keypad above the order amount, the remin
   await expect(dialog(page, '获得商品')).toBeHidden()
 
   // ten draws are more than today still allows: refused before the password is asked for, nothing charged
-  const before = (await call<{ balance: string }>(page, 'vv/usercenter/api/user/userinfo', { token })).data.balance
+  const before = (await sandbox.call<{ balance: string }>(page, 'vv/usercenter/api/user/userinfo', { token })).data
+    .balance
   await topScreen(page).locator('[data-buy="10"]').click()
   await expect(order.locator('[data-row="spend-remaining"]')).toHaveText('今日剩余可用30.20元')
   await order.getByRole('button', { name: '立即支付' }).click()
@@ -142,9 +143,9 @@ test('draw box: what is left today, the keypad above the order amount, the remin
   await expect(keypad(page)).toBeHidden()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'spend-draw-over')
-  expect((await call<{ balance: string }>(page, 'vv/usercenter/api/user/userinfo', { token })).data.balance).toBe(
-    before,
-  )
+  expect(
+    (await sandbox.call<{ balance: string }>(page, 'vv/usercenter/api/user/userinfo', { token })).data.balance,
+  ).toBe(before)
 
   // a third draw that fits brings no second reminder today
   await page.keyboard.press('Escape')
@@ -157,11 +158,11 @@ test('draw box: what is left today, the keypad above the order amount, the remin
 })
 
 test('group box: the order pop-up shows what is left today', async ({ page }) => {
-  const token = await signIn(page, PAY_PASSWORD, sandbox.url)
+  const token = await sandbox.signIn(page, PAY_PASSWORD)
   // lower than the day's amount in force, so in force at once
   await setLimits(page, token, { daily: '40', order: '', remind: '' })
-  const { spent } = (await call<{ spent: string }>(page, 'vv/usercenter/api/user/spend_limits', { token })).data
-  await openApp(page, '', sandbox.url)
+  const { spent } = (await sandbox.call<{ spent: string }>(page, 'vv/usercenter/api/user/spend_limits', { token })).data
+  await sandbox.open(page, '')
   await closeAnnouncement(page)
   await topScreen(page).getByText('机甲纪元赏 第1弹').first().click()
   await expectTop(page, GROUP)
@@ -180,9 +181,9 @@ test.describe('with the limits off in the sandbox', () => {
   const off = ownSandbox({ SPENDING_LIMITS: 'off' })
 
   test('settings lists no "消费限额" and the order pop-up shows no line of it', async ({ page }) => {
-    const token = await signIn(page, PAY_PASSWORD, off.url)
+    const token = await off.signIn(page, PAY_PASSWORD)
     await passwordFree(page, token, false, off.url)
-    await openApp(page, SETTINGS, off.url)
+    await off.open(page, SETTINGS)
     await expectTop(page, SETTINGS)
     await expect(topScreen(page).getByRole('button', { name: '免密支付管理' })).toBeVisible()
     await expect(topScreen(page).getByRole('button', { name: '消费限额' })).toHaveCount(0)

@@ -20,12 +20,18 @@ function backend() {
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
+/** A list over a backend of its own, with its first page on screen. */
+async function shown(options: PagedListOptions<unknown> = {}, first = items(10)) {
+  const b = backend()
+  const l = pagedList(b.fetch, options)
+  void l.reload()
+  await b.answer(first)
+  return { b, l }
+}
+
 describe('paged list', () => {
   it('replaces on page 1, appends later pages, ends on an empty page', async () => {
-    const b = backend()
-    const l = pagedList(b.fetch)
-    void l.reload()
-    await b.answer(items(10))
+    const { b, l } = await shown()
     void l.next()
     await b.answer(items(10, 10))
     expect(l.state.list).toHaveLength(20)
@@ -38,10 +44,7 @@ describe('paged list', () => {
   })
 
   it('asks for one page only when scrolled to the end twice while loading', async () => {
-    const b = backend()
-    const l = pagedList(b.fetch)
-    void l.reload()
-    await b.answer(items(10))
+    const { b, l } = await shown()
     void l.next()
     void l.next()
     await b.answer(items(5, 10))
@@ -50,10 +53,7 @@ describe('paged list', () => {
   })
 
   it('shows the indicator past the threshold only', async () => {
-    const b = backend()
-    const l = pagedList(b.fetch, { threshold: 10 })
-    void l.reload()
-    await b.answer(items(10))
+    const { b, l } = await shown({ threshold: 10 })
     expect(l.showLoaders.value).toBe(false)
     void l.next()
     await b.answer(items(1, 10))
@@ -89,10 +89,7 @@ describe('paged list', () => {
       { emptyFirstPage: 'clear', refusal: 'clear' },
       { emptyFirstPage: 'end', refusal: 'end' },
     ] as const) {
-      const b = backend()
-      const l = pagedList(b.fetch, opts)
-      void l.reload()
-      await b.answer(items(3))
+      const { b, l } = await shown(opts, items(3))
       void l.next()
       await b.answer(list, code)
       expect(l.state).toMatchObject({ end: true, page: 2 })
@@ -106,10 +103,7 @@ describe('paged list', () => {
   ])(
     'after a change of filter, a first page that %s replaces the entries of the filter left',
     async (_, list, code) => {
-      const b = backend()
-      const l = pagedList(b.fetch, { emptyFirstPage: 'end', refusal: 'end' })
-      void l.reload()
-      await b.answer(items(3))
+      const { b, l } = await shown({ emptyFirstPage: 'end', refusal: 'end' }, items(3))
       void l.refilter()
       expect(l.state.list).toHaveLength(3) // shown until the new filter answers
       void l.reload() // a pull-down meanwhile: still the new filter
@@ -126,10 +120,7 @@ describe('paged list', () => {
   )
 
   it('pull-down refresh starts over at page 1 and ends the indicator before the reply', async () => {
-    const b = backend()
-    const l = pagedList(b.fetch)
-    void l.reload()
-    await b.answer(items(10))
+    const { b, l } = await shown()
     void l.next()
     await b.answer([])
     let stopped = 0
@@ -141,10 +132,7 @@ describe('paged list', () => {
   })
 
   it('drops a reply that belongs to a list reloaded since (another filter)', async () => {
-    const b = backend()
-    const l = pagedList(b.fetch)
-    void l.reload()
-    await b.answer(items(10))
+    const { b, l } = await shown()
     void l.next() // page 2 of the old filter, still on its way
     void l.reload(true) // the user picked another category
     await b.answer(items(10, 100)) // late page 2 of the old filter
@@ -194,10 +182,7 @@ describe('paged list', () => {
     ['a reload', (l: ReturnType<typeof pagedList>) => void l.reload()],
     ['a pull-down refresh', (l: ReturnType<typeof pagedList>) => void l.refresh(() => {})],
   ])('%s of page 1 sets the loading flag until it answers, so scrolling asks nothing meanwhile', async (_, start) => {
-    const b = backend()
-    const l = pagedList(b.fetch)
-    void l.reload()
-    await b.answer(items(10))
+    const { b, l } = await shown()
     void l.next()
     await b.answer([])
     start(l)

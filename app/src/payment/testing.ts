@@ -1,6 +1,7 @@
+import { COUPON_DEDUCTION, COUPON_FREE_SHIPPING, COUPON_VALID } from '@contract'
 import type { ScreenContext, ScreenFactory, ScreenModel } from '@/shell/context'
 import type { Query } from '@/shell/url'
-import { toastTexts } from '@/testing/calls'
+import { openSignedIn } from '@/testing/open-screen'
 import { createTestContext, reply, type Route, type TestOptions } from '@/testing/test-context'
 import { createKeypad } from '@/widgets/pay-pwd/keypad'
 import { createPaymentProcedure, type PaymentHooks, type PayingScreen } from './procedure'
@@ -72,33 +73,37 @@ export function payingScreen(
   }
 }
 
-/** The calls a delivery checkout makes beside its own quote: the coupons, the user's balance and the password gate. */
-export const CHECKOUT_CALLS = {
-  coupons: 'vv/ticket/api/index/index',
+/** The calls every screen that pays from the balance makes: the user's balance and the password gate. */
+export const PAY_CALLS = {
   user: 'vv/usercenter/api/user/userinfo',
   gate: 'vv/order/api/index/is_password',
 } as const
+
+/** The calls a delivery checkout makes beside its own quote: the coupons, the user's balance and the password gate. */
+export const CHECKOUT_CALLS = { coupons: 'vv/ticket/api/index/index', ...PAY_CALLS } as const
+
+/** The user's coupons as the coupon list sends them: 5.00 off (31) and free shipping (32), both valid and unused. */
+export const VALID_COUPONS = [
+  { id: 31, money: '5.00', typetype: COUPON_DEDUCTION, status: COUPON_VALID, is_use: 0, endtime: 1 },
+  { id: 32, money: '0.00', typetype: COUPON_FREE_SHIPPING, status: COUPON_VALID, is_use: 0, endtime: 1 },
+]
 
 /**
  * A delivery checkout opened on a test context: the coupons given, a balance of 88.50, the password gate open; the
  * screen's own routes (its quote first) over those.
  */
-export async function openCheckout<M extends ScreenModel>(
+export function openCheckout<M extends ScreenModel>(
   factory: ScreenFactory<M>,
   query: Query,
   routes: Record<string, Route>,
   coupons: Route,
   storage: Record<string, string> = {},
 ) {
-  const t = createTestContext({
-    storage: { token: 'tk', ...storage },
-    routes: {
-      [CHECKOUT_CALLS.coupons]: coupons,
-      [CHECKOUT_CALLS.user]: reply({ balance: '88.50' }),
-      [CHECKOUT_CALLS.gate]: reply(1),
-      ...routes,
-    },
-  })
-  const s = await t.open(factory, query)
-  return { t, s, texts: () => toastTexts(t) }
+  const replies = {
+    [CHECKOUT_CALLS.coupons]: coupons,
+    [CHECKOUT_CALLS.user]: reply({ balance: '88.50' }),
+    [CHECKOUT_CALLS.gate]: reply(1),
+    ...routes,
+  }
+  return openSignedIn(factory, query, replies, storage)
 }

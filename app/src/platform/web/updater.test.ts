@@ -99,6 +99,15 @@ async function browser(
 }
 
 const before = ['other', 'xq-update-1.1.20']
+
+/** Downloads the offered package and installs it from its manifest alone, fetching none of the files it names. */
+async function installManifestOnly(b: Awaited<ReturnType<typeof browser>>, offered = '1.1.22') {
+  const got = await b.updater.download(MANIFEST, 60000, offered)
+  expect(got.status).toBe(200)
+  const result = await b.updater.install(got.file)
+  expect(b.fetched).toEqual([MANIFEST])
+  return result
+}
 const good = await signed(MANIFEST_OF_FILES)
 const other = await signed(MANIFEST_OF_FILES, OTHER_KEY.privateKey)
 const raised = JSON.stringify({ ...MANIFEST_OF_FILES, version: '9.0.0' })
@@ -162,9 +171,7 @@ describe('web updater', () => {
     ['not a manifest', 'just text'],
   ])('refuses a signed manifest with %s without fetching anything it names', async (_c, manifest) => {
     const b = await browser({ manifest })
-    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
-    expect(b.fetched).toEqual([MANIFEST])
-    expect(await b.updater.install(got.file)).toMatchObject({ ok: false, code: INSTALL_ERRORS.manifest })
+    expect(await installManifestOnly(b)).toMatchObject({ ok: false, code: INSTALL_ERRORS.manifest })
     expect([...b.stores.keys()].sort()).toEqual(before)
   })
 
@@ -177,10 +184,7 @@ describe('web updater', () => {
     ['an empty signature', { ...good, signature: '' }, '更新包签名无效'],
   ])('refuses %s before fetching anything, and keeps nothing', async (_c, body, message) => {
     const b = await browser({ body })
-    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
-    expect(got.status).toBe(200)
-    expect(b.fetched).toEqual([MANIFEST])
-    expect(await b.updater.install(got.file)).toEqual({ ok: false, code: INSTALL_ERRORS.signature, message })
+    expect(await installManifestOnly(b)).toEqual({ ok: false, code: INSTALL_ERRORS.signature, message })
     expect([...b.stores.keys()].sort()).toEqual(before)
   })
 
@@ -189,13 +193,11 @@ describe('web updater', () => {
       manifest: { version: '1.1.22', files: [{ ...file, path: 'api/x.js' }] },
       backend: APP + 'api/',
     })
-    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
-    expect(await b.updater.install(got.file)).toEqual({
+    expect(await installManifestOnly(b)).toEqual({
       ok: false,
       code: INSTALL_ERRORS.manifest,
       message: '更新包格式错误：路径无效：api/x.js',
     })
-    expect(b.fetched).toEqual([MANIFEST])
   })
 
   it.each([
@@ -220,9 +222,7 @@ describe('web updater', () => {
     async (_c, installed, signed, offered, message) => {
       const b = await browser({ installed, manifest: { ...MANIFEST_OF_FILES, version: signed } })
       const kept = [...b.stores.keys()].sort()
-      const got = await b.updater.download(MANIFEST, 60000, offered)
-      expect(b.fetched).toEqual([MANIFEST])
-      expect(await b.updater.install(got.file)).toEqual({ ok: false, code: INSTALL_ERRORS.version, message })
+      expect(await installManifestOnly(b, offered)).toEqual({ ok: false, code: INSTALL_ERRORS.version, message })
       expect([...b.stores.keys()].sort()).toEqual(kept)
     },
   )
@@ -242,13 +242,11 @@ describe('web updater', () => {
 
   it('refuses every package when the app was built without a key', async () => {
     const b = await browser({ publicKey: '' })
-    const got = await b.updater.download(MANIFEST, 60000, '1.1.22')
-    expect(await b.updater.install(got.file)).toEqual({
+    expect(await installManifestOnly(b)).toEqual({
       ok: false,
       code: INSTALL_ERRORS.signature,
       message: '未配置更新包公钥',
     })
-    expect(b.fetched).toEqual([MANIFEST])
   })
 
   it('ends a download with the status of what failed', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '@contract'
 import type { PickedImage } from '@/platform/types'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
 import { createTestContext, reply, type Route, type UploadRoute } from '@/testing/test-context'
 import { feedbackFormScreen } from './form/model'
@@ -180,8 +179,8 @@ describe('feedback topics', () => {
     const a = screenStack(
       { storage: { token: 'tk' }, routes: { [TOPICS]: reply({ list: [{ id: 4, title: '物流 & 发货' }] }) } },
       {
-        [TOPICS_PATH]: feedbackTopicsScreen as ScreenFactory<ScreenModel>,
-        [FORM_PATH]: feedbackFormScreen as ScreenFactory<ScreenModel>,
+        [TOPICS_PATH]: feedbackTopicsScreen,
+        [FORM_PATH]: feedbackFormScreen,
       },
     )
     await a.open(TOPICS_PATH)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAY_PASSWORD_SET, SKU_GROUPS } from '@contract'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { screenStack } from '@/testing/screen-stack'
+import { signedInStack } from '@/testing/screen-stack'
 import { ok } from '../catalogue/test-backend'
 import { fragmentCheckoutScreen } from './fragment-checkout/model'
 import { fragmentGoodsScreen } from './fragment-goods/model'
@@ -13,49 +12,40 @@ const DETAILS = 'pages/goods/debris_dateils'
 const CHECKOUT = 'pages/goods/debris_order'
 
 function app() {
-  return screenStack(
+  return signedInStack(
     {
-      storage: { token: 'tk' },
-      routes: {
-        'vv/shopro/api/index/info2': ok({
-          title: '星空徽章 "限定" & 100%',
-          price: 120,
-          images: '/uploads/a.png,/uploads/b.png',
-          is_sku: SKU_GROUPS,
-          stock_count: 9,
-        }),
-        'vv/shopro/api/index/goods_sku2': skuGroups(['款式', [1, '星河']]),
-        'vv/shopro/api/index/goods_sku_price2': ok({
-          id: 77,
-          image: '',
-          goods_sku_text: '星河 + 银河',
-          stock: 5,
-          price: 120,
-        }),
-        'vv/usercenter/api/user/userinfo': ok({ debris: 1000 }),
-        'vv/order/api/index/is_password': ok(PAY_PASSWORD_SET),
-        'vv/order/api/index/join': { code: 1, msg: '合成成功', data: 3 },
-        'vv/shopro/api/index/category2': ok([]),
-        'vv/shopro/api/index/lst2': ok({
-          list: [{ id: 5, image: '/uploads/a.png', title: '星空徽章', price: 120, stock: 0 }],
-        }),
-      },
+      'vv/shopro/api/index/info2': ok({
+        title: '星空徽章 "限定" & 100%',
+        price: 120,
+        images: '/uploads/a.png,/uploads/b.png',
+        is_sku: SKU_GROUPS,
+        stock_count: 9,
+      }),
+      'vv/shopro/api/index/goods_sku2': skuGroups(['款式', [1, '星河']]),
+      'vv/shopro/api/index/goods_sku_price2': ok({
+        id: 77,
+        image: '',
+        goods_sku_text: '星河 + 银河',
+        stock: 5,
+        price: 120,
+      }),
+      'vv/usercenter/api/user/userinfo': ok({ debris: 1000 }),
+      'vv/order/api/index/is_password': ok(PAY_PASSWORD_SET),
+      'vv/order/api/index/join': { code: 1, msg: '合成成功', data: 3 },
+      'vv/shopro/api/index/category2': ok([]),
+      'vv/shopro/api/index/lst2': ok({
+        list: [{ id: 5, image: '/uploads/a.png', title: '星空徽章', price: 120, stock: 0 }],
+      }),
     },
-    {
-      [SHOP]: fragmentShopScreen as ScreenFactory<ScreenModel>,
-      [DETAILS]: fragmentGoodsScreen as ScreenFactory<ScreenModel>,
-      [CHECKOUT]: fragmentCheckoutScreen as ScreenFactory<ScreenModel>,
-    },
+    { [SHOP]: fragmentShopScreen, [DETAILS]: fragmentGoodsScreen, [CHECKOUT]: fragmentCheckoutScreen },
   )
 }
-type Details = ReturnType<typeof fragmentGoodsScreen>
-type Checkout = ReturnType<typeof fragmentCheckoutScreen>
 
 describe('from the details to the fragment checkout and its result', () => {
   it("the choice travels in the address as JSON text, and the result takes the checkout's place", async () => {
     const a = app()
     await a.open(`${DETAILS}?id=5`)
-    const details = a.top<Details>()
+    const details = a.top(DETAILS)
     details.openSheet()
     await details.sheet.choose(0, 0)
     details.sheet.plus()
@@ -64,7 +54,7 @@ describe('from the details to the fragment checkout and its result', () => {
     await a.settle()
     expect(a.paths()).toEqual([DETAILS, CHECKOUT])
 
-    const checkout = a.top<Checkout>()
+    const checkout = a.top(CHECKOUT)
     expect(checkout.state.goods).toEqual(handOff({ specification: '星河 + 银河', title: '星空徽章 "限定" & 100%' }))
     expect(checkout.state.number).toBe(3)
     expect(checkout.amount.value).toBe('360')
@@ -87,7 +77,7 @@ describe('the fragment shop tab', () => {
     const a = app()
     a.stack.switchTab(SHOP)
     await a.settle()
-    const shop = a.top<ReturnType<typeof fragmentShopScreen>>()
+    const shop = a.top(SHOP)
     const users = () => a.t.callsTo('vv/usercenter/api/user/userinfo').length
     expect(users()).toBe(1)
     shop.openGoods(shop.state.goods.list[0])

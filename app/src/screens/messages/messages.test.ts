@@ -144,34 +144,31 @@ describe('from the categories down to a message, through the stack', () => {
         },
       },
       {
-        [BOX]: messageCategoriesScreen as ScreenFactory<ScreenModel>,
-        [LIST_PATH]: messageListScreen as ScreenFactory<ScreenModel>,
-        [DETAIL_PATH]: messageDetailsScreen as ScreenFactory<ScreenModel>,
+        [BOX]: messageCategoriesScreen,
+        [LIST_PATH]: messageListScreen,
+        [DETAIL_PATH]: messageDetailsScreen,
       },
     )
   }
-  type Categories = ReturnType<typeof messageCategoriesScreen>
-  type List = ReturnType<typeof messageListScreen>
-  type Details = ReturnType<typeof messageDetailsScreen>
 
   it('the tapped category and message arrive as the queries of the screens they open', async () => {
     const a = app(reply({ title: '欢迎', details: '<p>hi</p>' }))
     await a.open(BOX)
-    a.top<Categories>().open(a.top<Categories>().state.categories.list[0])
+    a.top(BOX).open(a.top(BOX).state.categories.list[0])
     await a.settle()
-    const list = a.top<List>()
+    const list = a.top(LIST_PATH)
     expect(list.state.messages.list.map((m) => m.title)).toEqual(['消息7'])
     list.open(list.state.messages.list[0])
     await a.settle()
     expect(a.paths()).toEqual([BOX, LIST_PATH, DETAIL_PATH])
     expect(a.t.callsTo(DETAIL).map((c) => c.params.id)).toEqual(['7'])
-    expect(a.top<Details>().state.message?.title).toBe('欢迎')
+    expect(a.top(DETAIL_PATH).state.message?.title).toBe('欢迎')
   })
 
   it('a failing message goes back to its category after the toast, which is not asked again', async () => {
     const a = app(reply(null, 0, '消息不存在'))
     await a.open(`${LIST_PATH}?type_id=3`)
-    a.top<List>().open(a.top<List>().state.messages.list[0])
+    a.top(LIST_PATH).open(a.top(LIST_PATH).state.messages.list[0])
     await a.settle()
     await a.t.advance(1500)
     await a.settle()

@@ -25,26 +25,23 @@ import {
   SUCCESS,
 } from './samples'
 
-const SCREENS: Record<string, ScreenFactory<ScreenModel>> = {
+const SCREENS = {
   [MARKET]: tradingMarketScreen,
   [STORE]: tradingStoreScreen,
   [ORDER]: tradingOrderScreen,
   [SUCCESS]: tradingSuccessScreen,
   [SALE_GOODS]: tradingSaleGoodsScreen,
-  [SALE_FORM]: tradingSaleFormScreen as ScreenFactory<ScreenModel>,
+  [SALE_FORM]: tradingSaleFormScreen,
   [CHATS]: tradingChatsScreen,
   [PROFILE]: tradingProfileScreen,
 }
-type Market = ReturnType<typeof tradingMarketScreen>
-type SaleGoods = ReturnType<typeof tradingSaleGoodsScreen>
-type SaleForm = ReturnType<typeof tradingSaleFormScreen>
 type Bar = { goBar(path: string): void }
 
 describe('the trading centre, screen to screen', () => {
   it('the market leads to the goods details and, by "发布", through the goods to the sale form', async () => {
     const a = screenStack({}, SCREENS)
     await a.open(MARKET)
-    const market = a.top<Market>()
+    const market = a.top(MARKET)
     expect(market.goods).toHaveLength(7)
     market.openGoods()
     await a.settle()
@@ -52,12 +49,12 @@ describe('the trading centre, screen to screen', () => {
     a.stack.navigateBack(1)
     market.publish()
     await a.settle()
-    const goods = a.top<SaleGoods>()
+    const goods = a.top(SALE_GOODS)
     expect(goods.goods).toHaveLength(10)
     goods.choose(goods.goods[3])
     await a.settle()
     expect(a.paths()).toEqual([MARKET, SALE_GOODS, SALE_FORM])
-    expect(a.top<SaleForm>().goods).toBe(goods.goods[3])
+    expect(a.top(SALE_FORM).goods).toBe(goods.goods[3])
   })
 
   it.each(BAR_ITEMS.map((item) => [item.text, item.path]))(
@@ -78,14 +75,14 @@ describe('the trading centre, screen to screen', () => {
   it("the store's goods lead to the details; the order pays into the success screen, which switches to the cabinet", async () => {
     const a = screenStack({}, SCREENS)
     await a.open(STORE)
-    a.top<ReturnType<typeof tradingStoreScreen>>().openGoods()
+    a.top(STORE).openGoods()
     await a.settle()
     expect(a.stack.top()?.url).toBe(`${GOODS_DETAILS}?id=${SAMPLE_GOODS_ID}`)
     await a.open(ORDER)
-    a.top<ReturnType<typeof tradingOrderScreen>>().pay()
+    a.top(ORDER).pay()
     await a.settle()
     expect(a.stack.top()?.url).toBe(`${SUCCESS}?type=1`)
-    a.top<ReturnType<typeof tradingSuccessScreen>>().toCabinet()
+    a.top(SUCCESS).toCabinet()
     await a.settle()
     expect(a.paths()).toEqual([])
     expect(a.stack.top()?.path).toBe(CABINET_TAB)
@@ -99,6 +96,7 @@ describe('the trading centre, screen to screen', () => {
     async (_name, path, chips) => {
       const a = screenStack({}, SCREENS)
       await a.open(path)
+      // the market's model is a shop's
       const shelf = a.top<ReturnType<typeof tradingStoreScreen>>()
       const cards = shelf.goods
       expect(shelf.state.chip).toBe(0)
@@ -111,13 +109,16 @@ describe('the trading centre, screen to screen', () => {
     },
   )
 
-  it.each(Object.keys(SCREENS))('%s ends a pull-down refresh at once', async (path) => {
-    const t = createTestContext()
-    const s = await t.open(SCREENS[path], { id: 'g1' })
-    ;(s as unknown as { onPullDownRefresh(): void }).onPullDownRefresh()
-    expect(t.screen.stoppedRefresh).toBe(1)
-    expect(t.calls).toEqual([])
-  })
+  it.each(Object.entries(SCREENS))(
+    '%s ends a pull-down refresh at once',
+    async (_path, screen: ScreenFactory<ScreenModel>) => {
+      const t = createTestContext()
+      const s = await t.open(screen, { id: 'g1' })
+      ;(s as unknown as { onPullDownRefresh(): void }).onPullDownRefresh()
+      expect(t.screen.stoppedRefresh).toBe(1)
+      expect(t.calls).toEqual([])
+    },
+  )
 })
 
 describe('the sale form', () => {

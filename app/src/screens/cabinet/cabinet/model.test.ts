@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sentTo as sent } from '@/testing/calls'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { cabinetScreen, remainingText } from './model'
 
@@ -8,9 +9,6 @@ const UNLOCK = 'vv/ticket/api/index/warehouse_unlock'
 const CONVERT = 'vv/goods/api/index/debris_add'
 const SHIP = 'vv/shopro/api/index/hbMakeOrder'
 const NOW = 1_767_571_200_000
-type T = ReturnType<typeof createTestContext>
-/** what was sent to a path, without the token */
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
 
 /** A tab of `total` items, ids 1.., each worth `id` fragments as text; pages of 20. */
 function tab(total: number, extra: Record<string, unknown> = {}): Route {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { screenStack } from '@/testing/screen-stack'
+import { signedInStack } from '@/testing/screen-stack'
 import { reply } from '@/testing/test-context'
 import { addressesScreen } from '../../account/addresses/model'
 import { shippingCheckoutScreen } from './model'
@@ -12,39 +11,31 @@ const LIST = 'pages/set/site/site_list'
 const streets: Record<string, string> = { '5': '文三路5号', '6': '滨江路6号' }
 
 function app() {
-  return screenStack(
+  return signedInStack(
     {
-      storage: { token: 'tk' },
-      routes: {
-        // the backend copies the address named by `aid` onto the order
-        [QUOTE]: (p) =>
-          reply({
-            item: [{ logo: '/a.png', assistant_title: '星河战士', number: 1 }],
-            freight: '12.00',
-            coupon_fee: '0.00',
-            ...(p.aid ? { name: '张三', mobile: '138', province_name: '浙江省', address: streets[p.aid] } : {}),
-          }),
-        'vv/ticket/api/index/index': reply({ list: [] }),
-        'vv/usercenter/api/user/userinfo': reply({ balance: '1.00' }),
-        'vv/area/api/index/index': reply({
-          list: ['5', '6'].map((id) => ({ id, consignee: '张三', phone: '138', address: streets[id] })),
+      // the backend copies the address named by `aid` onto the order
+      [QUOTE]: (p) =>
+        reply({
+          item: [{ logo: '/a.png', assistant_title: '星河战士', number: 1 }],
+          freight: '12.00',
+          coupon_fee: '0.00',
+          ...(p.aid ? { name: '张三', mobile: '138', province_name: '浙江省', address: streets[p.aid] } : {}),
         }),
-      },
+      'vv/ticket/api/index/index': reply({ list: [] }),
+      'vv/usercenter/api/user/userinfo': reply({ balance: '1.00' }),
+      'vv/area/api/index/index': reply({
+        list: ['5', '6'].map((id) => ({ id, consignee: '张三', phone: '138', address: streets[id] })),
+      }),
     },
-    {
-      [CHECKOUT]: shippingCheckoutScreen as ScreenFactory<ScreenModel>,
-      [LIST]: addressesScreen as ScreenFactory<ScreenModel>,
-    },
+    { [CHECKOUT]: shippingCheckoutScreen, [LIST]: addressesScreen },
   )
 }
-type Checkout = ReturnType<typeof shippingCheckoutScreen>
-type List = ReturnType<typeof addressesScreen>
 
 describe('choosing an address for the shipping checkout', () => {
   it('no address: the prompt leads to the list; the tapped row comes back as `aid` and fills the address', async () => {
     const a = app()
     await a.open(`${CHECKOUT}?oid=9`)
-    const checkout = a.top<Checkout>()
+    const checkout = a.top(CHECKOUT)
     expect(checkout.hasAddress.value).toBe(false)
 
     void checkout.submit()
@@ -54,7 +45,7 @@ describe('choosing an address for the shipping checkout', () => {
     expect(a.paths()).toEqual([CHECKOUT, LIST])
     expect(a.stack.top()?.query).toEqual({ type: '2', txt: '添加新地址' })
 
-    const list = a.top<List>()
+    const list = a.top(LIST)
     list.tapRow(list.state.addresses.list[1])
     await a.settle()
     expect(a.paths()).toEqual([CHECKOUT])
@@ -74,7 +65,7 @@ describe('choosing an address for the shipping checkout', () => {
   it('the list opened to manage addresses chooses nothing', async () => {
     const a = app()
     await a.open(LIST)
-    const list = a.top<List>()
+    const list = a.top(LIST)
     list.tapRow(list.state.addresses.list[0])
     await a.settle()
     expect(a.paths()).toEqual([LIST])

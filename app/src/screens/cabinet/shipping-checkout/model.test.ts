@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
-import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
+import { COUPON_DEDUCTION, COUPON_USED } from '@contract'
+import { ADDRESS_LINE, ADDRESS_PARTS, SHIPPING_ORDER_CALLS } from '@/orders-kit/testing'
+import { CHECKOUT_CALLS, openCheckout, VALID_COUPONS } from '@/payment/testing'
 import { sentTo as sent } from '@/testing/calls'
 import { reply, type Route } from '@/testing/test-context'
 import { ADDRESS_LIST_URL, ALIPAY, shippingCheckoutScreen, WALLET, WECHAT } from './model'
 
 const QUOTE = 'vv/shopro/api/index/orderinfo'
 const { coupons: COUPONS, user: USER, gate: GATE } = CHECKOUT_CALLS
-const ZERO_PAY = 'vv/shopro/api/index/payorder'
-const PAY = 'vv/shopro/api/index/payorder2'
+const { walletPay: ZERO_PAY, providerPay: PAY } = SHIPPING_ORDER_CALLS
 const DETAILS = 'pages/order/award_order/order_details?oid='
 
 const ADDRESS = {
@@ -30,9 +30,8 @@ const quote = (over: Record<string, unknown> = {}) =>
   })
 const COUPON_LIST = reply({
   list: [
-    { id: 31, money: '5.00', typetype: 2, status: 1, is_use: 0, endtime: 1 },
-    { id: 32, money: '0.00', typetype: 1, status: 1, is_use: 0, endtime: 1 },
-    { id: 33, money: '8.00', typetype: 2, status: 2, is_use: 1, endtime: 1 },
+    ...VALID_COUPONS,
+    { id: 33, money: '8.00', typetype: COUPON_DEDUCTION, status: COUPON_USED, is_use: 1, endtime: 1 },
   ],
 })
 

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
+import { ADDRESS_LINE, ADDRESS_PARTS, SHIPPING_ORDER_CALLS } from '@/orders-kit/testing'
+import { PAY_CALLS } from '@/payment/testing'
+import { sentTo as sent } from '@/testing/calls'
+import { openSignedIn } from '@/testing/open-screen'
 import { YMD } from '@/core/format'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { ALIPAY, shippingOrderScreen, WALLET, WECHAT } from './model'
 
-const DETAILS = 'vv/shopro/api/index/orderinfo2'
-const USER = 'vv/usercenter/api/user/userinfo'
-const ZERO_PAY = 'vv/shopro/api/index/payorder'
-const PAY = 'vv/shopro/api/index/payorder2'
-const GATE = 'vv/order/api/index/is_password'
-const CANCEL = 'vv/shopro/api/index/order_cancel'
-const AFFIRM = 'vv/shopro/api/index/affirm'
+const { details: DETAILS, walletPay: ZERO_PAY, providerPay: PAY, cancel: CANCEL, affirm: AFFIRM } = SHIPPING_ORDER_CALLS
+const { user: USER, gate: GATE } = PAY_CALLS
 const TRACKING = 'pages/order/order_logistics?id=9&type=2'
 
 const CREATED = 1_767_225_600
@@ -39,18 +37,13 @@ const order = (over: Record<string, unknown> = {}) =>
     ...over,
   })
 
-type T = ReturnType<typeof createTestContext>
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
-
-async function open(routes: Record<string, Route> = {}) {
-  const t = createTestContext({
-    storage: { token: 'tk', wx: 'kefu01' },
-    routes: { [DETAILS]: order(), [USER]: reply({ balance: '30.00' }), [GATE]: reply(1), ...routes },
-  })
-  const s = await t.open(shippingOrderScreen, { oid: '9' })
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
-  return { t, s, texts }
-}
+const open = (routes: Record<string, Route> = {}) =>
+  openSignedIn(
+    shippingOrderScreen,
+    { oid: '9' },
+    { [DETAILS]: order(), [USER]: reply({ balance: '30.00' }), [GATE]: reply(1), ...routes },
+    { wx: 'kefu01' },
+  )
 
 describe('shipping order details: what it shows', () => {
   it('asks for the order and the user record; the mask stays until the order arrives', async () => {

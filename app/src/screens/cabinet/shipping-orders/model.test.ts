@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, reply, type Route } from '@/testing/test-context'
+import { ORDER_MARKERS, SHIPPING_ORDER_CALLS } from '@/orders-kit/testing'
+import { PAY_CALLS } from '@/payment/testing'
+import { sentTo as sent } from '@/testing/calls'
+import { openSignedIn } from '@/testing/open-screen'
+import { reply, type Route } from '@/testing/test-context'
 import { ALIPAY, shippingOrdersScreen, WALLET, WECHAT } from './model'
 
-const LIST = 'vv/shopro/api/index/order_lst'
-const MARKS = 'vv/order/api/index/is_read'
-const USER = 'vv/usercenter/api/user/userinfo'
-const ZERO_PAY = 'vv/shopro/api/index/payorder'
-const PAY = 'vv/shopro/api/index/payorder2'
-const GATE = 'vv/order/api/index/is_password'
-const CANCEL = 'vv/shopro/api/index/order_cancel'
-const AFFIRM = 'vv/shopro/api/index/affirm'
+const { list: LIST, walletPay: ZERO_PAY, providerPay: PAY, cancel: CANCEL, affirm: AFFIRM } = SHIPPING_ORDER_CALLS
+const { user: USER, gate: GATE } = PAY_CALLS
+const MARKS = ORDER_MARKERS
 
 const order = (id: number, state: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -22,24 +21,14 @@ const order = (id: number, state: number, over: Record<string, unknown> = {}) =>
 })
 const page = (...orders: unknown[]) => reply({ list: orders })
 
-type T = ReturnType<typeof createTestContext>
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
-
-async function open(routes: Record<string, Route> = {}, query: Record<string, string> = { t: '0' }) {
-  const t = createTestContext({
-    storage: { token: 'tk' },
-    routes: {
-      [LIST]: page(order(1, 0), order(2, 1)),
-      [MARKS]: reply({ dfh: 1, yfh: 0, ywc: 0 }),
-      [USER]: reply({ balance: '30.00' }),
-      [GATE]: reply(1),
-      ...routes,
-    },
+const open = (routes: Record<string, Route> = {}, query: Record<string, string> = { t: '0' }) =>
+  openSignedIn(shippingOrdersScreen, query, {
+    [LIST]: page(order(1, 0), order(2, 1)),
+    [MARKS]: reply({ dfh: 1, yfh: 0, ywc: 0 }),
+    [USER]: reply({ balance: '30.00' }),
+    [GATE]: reply(1),
+    ...routes,
   })
-  const s = await t.open(shippingOrdersScreen, query)
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
-  return { t, s, texts }
-}
 
 describe('shipping order list: tabs and paging', () => {
   it('opening asks for the user record, then the tab "全部" with state "4" and the unread markers', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
-import { screenStack } from '@/testing/screen-stack'
+import { SHIPPING_ORDER_CALLS } from '@/orders-kit/testing'
+import { signedInStack } from '@/testing/screen-stack'
 import { reply } from '@/testing/test-context'
 import { trackingScreen } from '../../orders/tracking/model'
 import { shippingOrderScreen } from '../shipping-order/model'
@@ -9,8 +9,7 @@ import { shippingOrdersScreen } from './model'
 const LIST_PATH = 'pages/order/award_order/order_list'
 const DETAILS_PATH = 'pages/order/award_order/order_details'
 const TRACKING_PATH = 'pages/order/order_logistics'
-const LIST = 'vv/shopro/api/index/order_lst'
-const DETAILS = 'vv/shopro/api/index/orderinfo2'
+const { list: LIST, details: DETAILS } = SHIPPING_ORDER_CALLS
 const TRACKING = 'vv/goods/api/index/logistics'
 
 // three pages of two shipped orders each, then an empty one
@@ -18,32 +17,23 @@ const order = (id: number) => ({ id, order_sn: `FH${id}`, state: 2, item: [], go
 const pageOf = (page: number) => (page <= 3 ? [order(page * 2 - 1), order(page * 2)] : [])
 
 function app() {
-  return screenStack(
+  return signedInStack(
     {
-      storage: { token: 'tk' },
-      routes: {
-        [LIST]: (p) => reply({ list: pageOf(Number(p.page)) }),
-        [DETAILS]: (p) => reply({ ...order(Number(p.oid)), is_self: 2, expName: '顺丰速运', expCode: 'SF1' }),
-        [TRACKING]: reply({ express_name: '顺丰速运', express_no: 'SF1', lst: [] }),
-        'vv/order/api/index/is_read': reply({}),
-        'vv/usercenter/api/user/userinfo': reply({ balance: '0' }),
-      },
+      [LIST]: (p) => reply({ list: pageOf(Number(p.page)) }),
+      [DETAILS]: (p) => reply({ ...order(Number(p.oid)), is_self: 2, expName: '顺丰速运', expCode: 'SF1' }),
+      [TRACKING]: reply({ express_name: '顺丰速运', express_no: 'SF1', lst: [] }),
+      'vv/order/api/index/is_read': reply({}),
+      'vv/usercenter/api/user/userinfo': reply({ balance: '0' }),
     },
-    {
-      [LIST_PATH]: shippingOrdersScreen as ScreenFactory<ScreenModel>,
-      [DETAILS_PATH]: shippingOrderScreen as ScreenFactory<ScreenModel>,
-      [TRACKING_PATH]: trackingScreen as ScreenFactory<ScreenModel>,
-    },
+    { [LIST_PATH]: shippingOrdersScreen, [DETAILS_PATH]: shippingOrderScreen, [TRACKING_PATH]: trackingScreen },
   )
 }
-type List = ReturnType<typeof shippingOrdersScreen>
-type Details = ReturnType<typeof shippingOrderScreen>
 
 describe('shipping orders through the stack', () => {
   it('list from its tab → details → tracking of the prize family → back, where the list starts again at page 1', async () => {
     const a = app()
     await a.open(`${LIST_PATH}?t=2`)
-    const list = a.top<List>()
+    const list = a.top(LIST_PATH)
     const states = () => a.t.callsTo(LIST).map((c) => `${c.params.state}:${c.params.page}`)
     expect(states()).toEqual(['2:1'])
     await list.onReachBottom()
@@ -55,7 +45,7 @@ describe('shipping orders through the stack', () => {
     expect(a.paths()).toEqual([LIST_PATH, DETAILS_PATH])
     expect(a.t.callsTo(DETAILS).map((c) => c.params.oid)).toEqual(['5'])
 
-    void a.top<Details>().act('track')
+    void a.top(DETAILS_PATH).act('track')
     await a.settle()
     expect(a.paths()).toEqual([LIST_PATH, DETAILS_PATH, TRACKING_PATH])
     expect(a.stack.top()?.query).toEqual({ id: '5', type: '2' })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { ok, refused } from '../../catalogue/test-backend'
@@ -154,8 +153,8 @@ describe('the cart tab through the stack', () => {
         },
       },
       {
-        [CART_TAB]: cartScreen as ScreenFactory<ScreenModel>,
-        [GOODS_DETAILS]: mallGoodsScreen as ScreenFactory<ScreenModel>,
+        [CART_TAB]: cartScreen,
+        [GOODS_DETAILS]: mallGoodsScreen,
       },
     )
     a.stack.switchTab(CART_TAB)

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
+import { ADDRESS_LINE, ADDRESS_PARTS, MALL_ORDER_CALLS } from '@/orders-kit/testing'
 import { screenStack } from '@/testing/screen-stack'
-import { CHECKOUT_CALLS, openCheckout } from '@/payment/testing'
+import { CHECKOUT_CALLS, openCheckout, VALID_COUPONS } from '@/payment/testing'
 import { sentTo as sent } from '@/testing/calls'
 import { reply, type Route } from '@/testing/test-context'
 import { addressesScreen } from '../../account/addresses/model'
@@ -10,8 +9,7 @@ import { ALIPAY, mallCheckoutScreen, WALLET, WECHAT } from './model'
 
 const QUOTE = 'vv/order/api/index/orderinfo'
 const { coupons: COUPONS, user: USER, gate: GATE } = CHECKOUT_CALLS
-const CASHLESS = 'vv/order/api/index/payorder'
-const PAY = 'vv/order/api/index/payorder2'
+const { walletPay: CASHLESS, providerPay: PAY } = MALL_ORDER_CALLS
 const SUCCESS = (id: number) => `pages/state/success?id=${id}&type=1&orderType=1`
 const DETAILS = (id: number) => `pages/order/order_details?oid=${id}`
 const CHECKOUT = 'pages/goods/goods_order'
@@ -43,12 +41,7 @@ const quote = (over: Record<string, unknown> = {}) =>
     total_fee: '51.80',
     ...over,
   })
-const COUPON_LIST = reply({
-  list: [
-    { id: 31, money: '5.00', typetype: 2, status: 1, is_use: 0, endtime: 1 },
-    { id: 32, money: '0.00', typetype: 1, status: 1, is_use: 0, endtime: 1 },
-  ],
-})
+const COUPON_LIST = reply({ list: VALID_COUPONS })
 
 const open = (routes: Record<string, Route> = {}, storage: Record<string, string> = {}) =>
   openCheckout(mallCheckoutScreen, { oid: '9', type: '1' }, { [QUOTE]: quote(), ...routes }, COUPON_LIST, storage)
@@ -174,8 +167,8 @@ describe('mall checkout: the address hand-off through the stack', () => {
         },
       },
       {
-        [CHECKOUT]: mallCheckoutScreen as ScreenFactory<ScreenModel>,
-        [LIST]: addressesScreen as ScreenFactory<ScreenModel>,
+        [CHECKOUT]: mallCheckoutScreen,
+        [LIST]: addressesScreen,
       },
     )
     await a.open(`${CHECKOUT}?oid=9`)

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { ADDRESS_LINE, ADDRESS_PARTS } from '@/orders-kit/testing'
-import { createTestContext, reply, type Route } from '@/testing/test-context'
+import { ADDRESS_LINE, ADDRESS_PARTS, MALL_ORDER_CALLS } from '@/orders-kit/testing'
+import { PAY_CALLS } from '@/payment/testing'
+import { openSignedIn } from '@/testing/open-screen'
+import { reply, type Route } from '@/testing/test-context'
 import { mallOrderScreen, WALLET, WECHAT } from './model'
 
-const DETAILS = 'vv/order/api/index/orderinfo2'
-const USER = 'vv/usercenter/api/user/userinfo'
-const GATE = 'vv/order/api/index/is_password'
-const PAY = 'vv/order/api/index/payorder'
-const PAY2 = 'vv/order/api/index/payorder2'
-const AFFIRM = 'vv/order/api/index/affirm'
+const { details: DETAILS, walletPay: PAY, providerPay: PAY2, affirm: AFFIRM } = MALL_ORDER_CALLS
+const { user: USER, gate: GATE } = PAY_CALLS
 
 const details = (over: Record<string, unknown> = {}) =>
   reply({
@@ -39,15 +37,12 @@ const details = (over: Record<string, unknown> = {}) =>
     ...over,
   })
 
-async function open(routes: Record<string, Route> = {}) {
-  const t = createTestContext({
-    storage: { token: 'tk' },
-    routes: { [DETAILS]: details(), [USER]: reply({ balance: '66.00' }), [GATE]: reply(1), ...routes },
-  })
-  const s = await t.open(mallOrderScreen, { oid: '9' })
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
-  return { t, s, texts }
-}
+const open = (routes: Record<string, Route> = {}) =>
+  openSignedIn(
+    mallOrderScreen,
+    { oid: '9' },
+    { [DETAILS]: details(), [USER]: reply({ balance: '66.00' }), [GATE]: reply(1), ...routes },
+  )
 
 describe('mall order details: what it shows', () => {
   it.each([

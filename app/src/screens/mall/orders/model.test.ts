@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { screenStack } from '@/testing/screen-stack'
-import { createTestContext, reply, type Route } from '@/testing/test-context'
+import { MALL_ORDER_CALLS, ORDER_MARKERS } from '@/orders-kit/testing'
+import { PAY_CALLS } from '@/payment/testing'
+import { openSignedIn } from '@/testing/open-screen'
+import { reply, type Route } from '@/testing/test-context'
 import { mallOrderScreen } from '../order/model'
 import { listActions, statusLabel } from '../order-states'
 import { mallOrdersScreen } from './model'
 
-const LIST = 'vv/order/api/index/index'
-const MARKERS = 'vv/order/api/index/is_read'
-const USER = 'vv/usercenter/api/user/userinfo'
-const GATE = 'vv/order/api/index/is_password'
-const PAY = 'vv/order/api/index/payorder'
-const CANCEL = 'vv/order/api/index/cancel'
-const AFFIRM = 'vv/order/api/index/affirm'
+const { list: LIST, walletPay: PAY, cancel: CANCEL, affirm: AFFIRM } = MALL_ORDER_CALLS
+const { user: USER, gate: GATE } = PAY_CALLS
+const MARKERS = ORDER_MARKERS
 const LIST_PATH = 'pages/order/order_list'
 const DETAILS_PATH = 'pages/order/order_details'
 
@@ -29,20 +27,16 @@ const order = (id: number, over: Record<string, unknown> = {}) => ({
 })
 
 async function list(routes: Record<string, Route> = {}, query: Record<string, string> = { type: '1', t: '0' }) {
-  const t = createTestContext({
-    storage: { token: 'tk' },
-    routes: {
-      [LIST]: reply({ list: [order(1), order(2, { status: 1 })] }),
-      [MARKERS]: reply({ dfh: 0, yfh: 1, ywc: 0 }),
-      [USER]: reply({ balance: '50.00' }),
-      [GATE]: reply(1),
-      ...routes,
-    },
+  const opened = await openSignedIn(mallOrdersScreen, query, {
+    [LIST]: reply({ list: [order(1), order(2, { status: 1 })] }),
+    [MARKERS]: reply({ dfh: 0, yfh: 1, ywc: 0 }),
+    [USER]: reply({ balance: '50.00' }),
+    [GATE]: reply(1),
+    ...routes,
   })
-  const s = await t.open(mallOrdersScreen, query)
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
+  const { t } = opened
   const asked = () => t.callsTo(LIST).map((c) => `${c.params.status}:${c.params.page}:${c.params.type}`)
-  return { t, s, texts, asked }
+  return { ...opened, asked }
 }
 
 describe('mall orders: tabs and loading', () => {
@@ -169,8 +163,8 @@ describe('mall orders through the stack', () => {
         },
       },
       {
-        [LIST_PATH]: mallOrdersScreen as ScreenFactory<ScreenModel>,
-        [DETAILS_PATH]: mallOrderScreen as ScreenFactory<ScreenModel>,
+        [LIST_PATH]: mallOrdersScreen,
+        [DETAILS_PATH]: mallOrderScreen,
       },
     )
     await a.open(`${LIST_PATH}?type=1&t=0`)

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { addBankCardScreen } from '../add-bank-card/model'
@@ -171,8 +170,8 @@ describe('withdrawal in the stack', () => {
         },
       },
       {
-        'pages/user/user_wallet/extract': extractScreen as ScreenFactory<ScreenModel>,
-        'pages/user/user_wallet/add_bankCard': addBankCardScreen as ScreenFactory<ScreenModel>,
+        'pages/user/user_wallet/extract': extractScreen,
+        'pages/user/user_wallet/add_bankCard': addBankCardScreen,
       },
     )
     await a.open('pages/user/user_wallet/extract')

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory, ScreenModel } from '@/shell/context'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { screenStack } from '@/testing/screen-stack'
 import { resultScreen } from '../../home/result/model'
@@ -96,9 +95,9 @@ describe('recharge in the stack', () => {
           },
         },
         {
-          [WALLET_PATH]: userWalletScreen as ScreenFactory<ScreenModel>,
-          [RECHARGE_PATH]: rechargeScreen as ScreenFactory<ScreenModel>,
-          [SUCCESS_PATH]: resultScreen as ScreenFactory<ScreenModel>,
+          [WALLET_PATH]: userWalletScreen,
+          [RECHARGE_PATH]: rechargeScreen,
+          [SUCCESS_PATH]: resultScreen,
         },
       ),
     }
