@@ -12,7 +12,9 @@
 //     for classes that only plain HTML elements carry (not Vant's, not text fields) keeps only what differs from
 //     the app's ring: `--xq-focus-color: C` where C is not the ink, `--xq-focus-offset: O` where O is not 2px (or
 //     where a lighter rule sets the custom property); a rule left empty goes. A rule that draws the app's own ring
-//     for a list with parts the base does not reach (Vant's) keeps only those selectors.
+//     for a list with parts the base does not reach (Vant's) keeps only those selectors;
+//   - a rule of one class that is the base layer's `.xq-visually-hidden` to the letter goes, and the elements that
+//     carried the class (in static class attributes only) carry `xq-visually-hidden` in its place.
 // It changes only what it can prove is the same to the pixel, and leaves everything else as it is:
 //   - the class is written out in the template (a class built at run time, named in a script or passed to a
 //     component is left), and no other file's style names it;
@@ -43,6 +45,16 @@ const RESET = {
   cursor: /^pointer$/,
 }
 const RING = { width: '2px', color: 'var(--xq-ink)', offset: '2px' }
+/** the base layer's words for assistive technology alone, declaration by declaration */
+const HIDDEN_CLASS = 'xq-visually-hidden'
+const HIDDEN = [
+  'position: absolute',
+  'width: 1px',
+  'height: 1px',
+  'overflow: hidden',
+  'clip-path: inset(50%)',
+  'white-space: nowrap',
+]
 
 /** the family a property belongs to: the properties whose values can stand in for each other */
 function family(prop) {
@@ -234,11 +246,13 @@ function tags(template) {
     const classes = new Set()
     let dynamic = false
     let classText = ''
+    let staticText = ''
     for (const a of m[2].matchAll(/([^\s"'=<>/]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s>]+))?/g)) {
       const attr = a[1]
       const value = (a[2] ?? '').replace(/^["']|["']$/g, '')
       if (attr === 'class') {
         classText += ' ' + value
+        staticText += ' ' + value
         for (const t of value.split(/\s+/)) if (t) classes.add(t)
       } else if (attr === ':class' || attr === 'v-bind:class') {
         classText += ' ' + value
@@ -250,7 +264,7 @@ function tags(template) {
         if (/\$\{/.test(value) || /^\s*[\w$.]+(\(.*\))?\s*$/.test(rest)) dynamic = true
       } else if (attr === 'v-bind' || attr.startsWith('v-bind=')) dynamic = true
     }
-    out.push({ name, lower: name.toLowerCase(), classes, dynamic, classText })
+    out.push({ name, lower: name.toLowerCase(), classes, dynamic, classText, staticText })
   }
   return out
 }
@@ -260,6 +274,7 @@ const word = (name) => new RegExp(`(?<![\\w-])${name.replace(/[.*+?^${}()|[\]\\]
 // --- the rewrite -----------------------------------------------------------------------------------------------
 
 const STYLE = /(<style\b([^>]*)>)([\s\S]*?)(<\/style>)/g
+const STYLE_SPLIT = /(<style\b[^>]*>[\s\S]*?<\/style>)/
 
 function vueFiles(dir) {
   return fs
@@ -292,6 +307,7 @@ function pass(text, elsewhere) {
   const rest = text.replace(STYLE, '')
   const allTags = tags(rest.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, ''))
   let removed = 0
+  const renames = new Set() // classes whose elements take the base layer's class instead
   const next = text.replace(STYLE, (whole, open, attrs, css, close) => {
     if (!/\bscoped\b/.test(attrs) || /\bsrc\s*=/.test(attrs) || /\blang\s*=/.test(attrs)) return whole
     const rules = parseRules(css)
@@ -365,6 +381,34 @@ function pass(text, elsewhere) {
     const replace = new Map() // declaration -> new text
     const selectors = new Map() // rule -> the selectors it keeps
     for (const r of read) {
+      // words for assistive technology alone: a rule of one class, written only in static class attributes of plain
+      // elements, that is the base layer's to the letter, and that no other rule names
+      const only = /^\.([\w-]+)$/.exec(r.selector.trim())
+      if (
+        only &&
+        r.comments === 0 &&
+        r.decls.length === HIDDEN.length &&
+        r.decls.every((d) => HIDDEN.includes(`${d.prop}: ${d.value}`))
+      ) {
+        const name = only[1]
+        const on = hostsOf(name)
+        const plainHosts =
+          on &&
+          on.every(
+            (t) =>
+              /^[a-z][a-z0-9]*$/.test(t.name) &&
+              !BUILT_IN.has(t.name) &&
+              !t.dynamic &&
+              (t.staticText.match(word(name)) ?? []).length === (t.classText.match(word(name)) ?? []).length,
+          )
+        const named = read.some((o) => o !== r && word(name).test(o.selector))
+        const reached = r.decls.some((d) => exposed(r, r.items[0].spec, d.prop, on ?? []))
+        if (plainHosts && !named && !reached) {
+          renames.add(name)
+          r.decls.forEach((d) => drop.add(d))
+          continue
+        }
+      }
       // the button reset: a list of selectors that end in classes, each on buttons only
       const on = r.items.map((it) => hosts(it, ''))
       if (on.every((h) => h)) {
@@ -455,8 +499,11 @@ function pass(text, elsewhere) {
       const own = mine.filter((d) => css[d.end] === ';' && lineOf(d.start, d.end).alone)
       const kept = r.decls.length - own.filter((d) => drop.has(d)).length
       if (kept === 0 && r.comments === 0 && own.length === r.decls.length) {
-        const { ls } = lineOf(r.start, r.start)
+        let { ls } = lineOf(r.start, r.start)
         const { le } = lineOf(r.end - 1, r.end - 1)
+        // the comment on the lines right above a rule speaks of it, and goes with it
+        const above = /(^|\n)([^\S\n]*\/\*(?:(?!\*\/)[\s\S])*\*\/[^\S\n]*\n)$/.exec(css.slice(0, ls))
+        if (above) ls -= above[2].length
         edits.push({ from: ls, to: le, text: '' })
         removed += own.length
         continue
@@ -477,7 +524,24 @@ function pass(text, elsewhere) {
     out = out.replace(/^[ \t]*@(media|supports|container)\b[^{};]*\{\s*\}[ \t]*\n?/gm, '')
     return open + out + close
   })
-  return next === text ? null : { text: next, removed }
+  // the elements of a class that went take the base layer's class in its place
+  let done = next
+  if (renames.size) {
+    const parts = done.split(STYLE_SPLIT)
+    done = parts
+      .map((part) =>
+        /^<style\b/.test(part)
+          ? part
+          : part.replace(/(\sclass=")([^"]*)(")/g, (_, a, value, z) => {
+              let classes = value.split(/\s+/).filter(Boolean)
+              if (!classes.some((c) => renames.has(c))) return a + value + z
+              classes = classes.map((c) => (renames.has(c) ? HIDDEN_CLASS : c))
+              return a + [...new Set(classes)].join(' ') + z
+            }),
+      )
+      .join('')
+  }
+  return done === text ? null : { text: done, removed }
 }
 
 const files = vueFiles(SRC)
