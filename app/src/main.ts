@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 // the theme's custom properties, ahead of every style that names them
 import './theme.css'
+// the base layer every component style builds on: the button reset and the focus ring
+import './base.css'
 import { config } from './config'
 import { createAjax } from './core/ajax'
 import { AppUtil, imageRule, MkUtil } from './core/layers'

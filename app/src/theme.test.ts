@@ -81,3 +81,97 @@ describe('theme tokens', () => {
     expect(unknown).toEqual([])
   })
 })
+
+// The base layer (app/src/base.css) gives every <button> its reset and every plain element the app's focus ring, and
+// names the words kept for assistive technology alone; a component says only how its controls differ. Vant's parts
+// and text fields are outside the reset and the ring, so their rules stay.
+
+/** the kinds of element each class of a component's template is on: a button, another plain HTML element, or
+ * something else (a component, a text field) */
+function carriers(vue: string): Map<string, Set<string>> {
+  const template = vue.replace(/<(style|script)\b[^>]*>[\s\S]*?<\/\1>/g, '')
+  const out = new Map<string, Set<string>>()
+  for (const m of template.matchAll(/<([a-zA-Z][\w-]*)\b((?:[^>"']|"[^"]*"|'[^']*')*)>/g)) {
+    const [, tag, attrs] = m
+    const kind =
+      tag === 'button'
+        ? 'button'
+        : /^[a-z][a-z0-9]*$/.test(tag) && !['input', 'textarea', 'component', 'template', 'slot'].includes(tag)
+          ? 'plain'
+          : 'other'
+    for (const c of attrs.matchAll(/(?:^|\s):?class="([^"]*)"/g))
+      for (const name of c[1].match(/[\w-]+/g) ?? []) out.set(name, (out.get(name) ?? new Set()).add(kind))
+  }
+  return out
+}
+
+const RESET = ['border: 0', 'background: none', 'font: inherit', 'cursor: pointer']
+const HIDDEN = ['position: absolute', 'width: 1px', 'height: 1px', 'overflow: hidden', 'clip-path: inset(50%)']
+const RING = ['outline: 2px solid var(--xq-ink)', 'outline-offset: 2px']
+
+/** the rules of a component's scoped styles that restate the base layer for elements it reaches */
+function restated(vue: string): string[] {
+  const on = carriers(vue)
+  const only = (name: string, kinds: string[]) => !!on.get(name) && [...on.get(name)!].every((k) => kinds.includes(k))
+  const found: string[] = []
+  for (const style of vue.matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/g)) {
+    if (!/\bscoped\b/.test(style[1])) continue
+    for (const [, selector, body] of stripComments(style[2]).matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      const decls = body
+        .split(';')
+        .map((d) => d.trim().replace(/\s+/g, ' '))
+        .filter(Boolean)
+      for (const sel of selector.split(',').map((s) => s.trim())) {
+        const plain = /^\.([\w-]+)$/.exec(sel)
+        if (plain && only(plain[1], ['button']) && RESET.every((d) => decls.includes(d)))
+          found.push(`${sel}: the reset`)
+        if (plain && HIDDEN.every((d) => decls.includes(d))) found.push(`${sel}: the hidden words`)
+        const ring = /^\.([\w-]+):focus-visible$/.exec(sel)
+        if (ring && only(ring[1], ['button', 'plain']) && decls.length === 2 && RING.every((d) => decls.includes(d)))
+          found.push(`${sel}: the ring`)
+      }
+    }
+  }
+  return found
+}
+
+describe('the base layer', () => {
+  it.each([
+    [
+      "a button's rule with the whole reset",
+      '<template><button class="a">x</button></template><style scoped>.a { border: 0; background: none; font: inherit; color: var(--xq-ink); cursor: pointer; }</style>',
+      ['.a: the reset'],
+    ],
+    [
+      "the app's ring on a plain element",
+      '<template><li class="a" tabindex="0"></li></template><style scoped>.b, .a:focus-visible { outline: 2px solid var(--xq-ink); outline-offset: 2px }</style>',
+      ['.a:focus-visible: the ring'],
+    ],
+    [
+      'what the base does not reach: a link with the reset, a Vant button with the ring, a field',
+      `<template><a class="a">x</a><van-button class="b" /><input class="c" /></template><style scoped>
+        .a { border: 0; background: none; font: inherit; cursor: pointer }
+        .b:focus-visible, .c:focus-visible { outline: 2px solid var(--xq-ink); outline-offset: 2px }</style>`,
+      [],
+    ],
+    [
+      'words hidden but for assistive technology',
+      '<style scoped>.a { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap }</style>',
+      ['.a: the hidden words'],
+    ],
+    [
+      'a ring that differs, and a partial reset',
+      '<template><button class="a">x</button></template><style scoped>.a { border: 0; cursor: pointer } .a:focus-visible { outline: 2px solid var(--xq-gold); outline-offset: 2px }</style>',
+      [],
+    ],
+  ])('finds %s', (_, vue, expected) => {
+    expect(restated(vue)).toEqual(expected)
+  })
+
+  it('no component restates the button reset or the focus ring the base layer gives', () => {
+    const found = SOURCES.filter(([f]) => f.endsWith('.vue')).flatMap(([f, text]) =>
+      restated(text).map((r) => `${f}: ${r}`),
+    )
+    expect(found, 'say only how the control differs from app/src/base.css').toEqual([])
+  })
+})
