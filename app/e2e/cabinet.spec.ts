@@ -169,7 +169,7 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
 
   // the details of the paid order, waiting to be shipped
   const details = topScreen(page)
-  await expect(details.locator('.ship-details__header')).toContainText('待发货')
+  await expect(details.locator('[data-block="status"]')).toContainText('待发货')
   await expect(details.locator('[data-block="address"]')).toContainText('王小明 13912345678')
   await expect(details.locator('[data-row="total"]')).toContainText('￥12.00')
   await expect(details.getByRole('button', { name: '取消订单' })).toBeVisible()
@@ -199,8 +199,11 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await entry.locator('.order-lines__line').first().click()
   await expectTop(page, DETAILS)
   const shipped = topScreen(page)
-  await expect(shipped.locator('.ship-details__header')).toContainText('待收货')
+  await expect(shipped.locator('[data-block="status"]')).toContainText('待收货')
   await expect(shipped.locator('[data-block="logistics"]')).toContainText('物流公司：顺丰速运')
+  // the state is the head of the details, and the pictures beside words say nothing to a screen reader
+  await expect(shipped.getByRole('heading', { name: '待收货' })).toBeVisible()
+  await expect(shipped.locator('.van-icon:not([aria-hidden="true"])')).toHaveCount(0)
   await maskGone(page)
   await shot(page, 'shipping-details-shipped')
 
@@ -220,8 +223,8 @@ test('after a draw: lock one prize, ship two to a new address in place of the de
   await expectTop(page, DETAILS)
   await shipped.getByRole('button', { name: '确认收货' }).click()
   await expect(toast(page, '收货成功')).toBeVisible()
-  await expect(shipped.locator('.ship-details__header')).toContainText('已完成')
-  await expect(shipped.locator('.ship-details__bar')).toHaveCount(0)
+  await expect(shipped.locator('[data-block="status"]')).toContainText('已完成')
+  await expect(shipped.locator('[data-block="bar"]')).toHaveCount(0)
   await expect(toast(page, '收货成功')).toBeHidden()
   await shot(page, 'shipping-received')
   expect(
@@ -246,7 +249,7 @@ test("an unpaid shipping order's details change its address in the pop-up, which
   await sandbox.open(page, `${DETAILS}?oid=${oid}`)
   await expectTop(page, DETAILS)
   const details = topScreen(page)
-  await expect(details.locator('.ship-details__header')).toContainText('待支付')
+  await expect(details.locator('[data-block="status"]')).toContainText('待支付')
   const block = details.locator('[data-block="address"]')
   await expect(block).toContainText('星匣用户 13800000000')
   await maskGone(page)

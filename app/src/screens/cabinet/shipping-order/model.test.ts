@@ -72,7 +72,7 @@ describe('shipping order details: what it shows', () => {
       ['创建时间：', YMD(CREATED)],
       ['订单备注：', '无'],
     ])
-    expect(s.actions.value).toEqual([['cancel', '取消订单']])
+    expect(s.buttons.value).toEqual([['cancel', '取消订单']])
   })
 
   it('payment and shipping times show once set, with the payment number', async () => {
@@ -114,7 +114,7 @@ describe('shipping order details: what it shows', () => {
   ])('state %i, is_self %i: header, bottom bar, logistics block', async (state, isSelf, header, bar, logistics) => {
     const { s } = await open({ [DETAILS]: order({ state, is_self: isSelf, expName: '顺丰速运', expCode: 'SF1' }) })
     expect([s.header.value?.title, s.header.value?.note]).toEqual(header)
-    expect(s.actions.value).toEqual(bar)
+    expect(s.buttons.value).toEqual(bar)
     expect(s.showsLogistics.value).toBe(logistics)
     expect(s.isDelivery.value).toBe(isSelf !== 1)
   })
@@ -138,7 +138,7 @@ describe('shipping order details: what it shows', () => {
   it('the logistics block copies the waybill and opens the prize-family tracking; "复制" copies the order number', async () => {
     const { t, s } = await open({ [DETAILS]: order({ state: 2, expName: '顺丰速运', expCode: 'SF000000000009' }) })
     await s.copyWaybill()
-    await s.copyOrderSn()
+    await s.copyNumber()
     expect(t.copied).toEqual(['SF000000000009', 'FH202601010800000009'])
     s.openTracking()
     void s.act('track')

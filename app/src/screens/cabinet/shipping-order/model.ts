@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue'
 import { codeIs, SHIPPING_DELIVERY, SHIPPING_SELF_PICKUP, SHIPPING_UNPAID } from '@contract'
-import { YMD } from '@/core/format'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
-import { withTexts } from '@/orders-kit/actions'
+import { orderFacts, withTexts } from '@/orders-kit/actions'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
@@ -65,35 +64,43 @@ export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
 
   const order = () => state.order
   const isDelivery = computed(() => state.order !== null && state.order.is_self !== SHIPPING_SELF_PICKUP)
+  /** an unpaid delivery may still be sent elsewhere */
+  const changesAddress = computed(() => isDelivery.value && state.order?.state === SHIPPING_UNPAID)
   const openTracking = () => ctx.nav.navigateTo(trackingUrl(state.order?.id || oid))
 
-  const info = computed((): [string, string][] => {
-    const o = state.order
-    if (!o) return []
-    const rows: [string, string][] = [
-      ['订单编号：', o.order_sn],
-      ['创建时间：', YMD(o.createtime)],
-    ]
-    if (o.paytime) rows.push(['付款时间：', YMD(o.paytime)], ['支付单号：', o.transaction_id])
-    if (o.delivertime) rows.push(['发货时间：', YMD(o.delivertime)])
-    rows.push(['订单备注：', o.remark || '无'])
-    return rows
-  })
+  const info = computed(() => (state.order ? orderFacts({ ...state.order, shipped: state.order.delivertime }) : []))
 
   return {
     state,
     pay,
     header: computed(() => (state.order ? detailsHeader(state.order.state, state.order.is_self) : null)),
     /** the bottom bar's buttons with their texts; none: no bar */
-    actions: computed((): [ShippingAction, string][] =>
+    buttons: computed((): [ShippingAction, string][] =>
       state.order ? withTexts(detailsActions(state.order.state, state.order.is_self)) : [],
     ),
     isDelivery,
     showsLogistics: computed(() => state.order !== null && showsLogistics(state.order.state, state.order.is_self)),
     addressLine: computed(() => (state.order ? addressLine(state.order) : '')),
     addresses,
-    /** an unpaid delivery may still be sent elsewhere */
-    changesAddress: computed(() => isDelivery.value && state.order?.state === SHIPPING_UNPAID),
+    changesAddress,
+    /** the carrier and waybill, once shown */
+    express: computed(() => {
+      const o = state.order
+      return o && showsLogistics(o.state, o.is_self) ? { name: o.expName, code: o.expCode } : null
+    }),
+    /** the recipient's block of the details */
+    recipient: computed(() => {
+      const o = state.order
+      const has = !!o && o.address !== ''
+      const line = o ? addressLine(o) : ''
+      return {
+        who: o ? `${o.name} ${o.mobile}` : '',
+        line,
+        has,
+        changes: changesAddress.value,
+        shows: isDelivery.value,
+      }
+    }),
     /** the money box: "合计" is the freight */
     money: computed(() => ({
       freight: state.order?.freight ?? '0',
@@ -108,7 +115,7 @@ export function shippingOrderScreen(ctx: ScreenContext, query: Query) {
 
     openTracking,
     copyWaybill: () => ctx.platform.clipboard.write(order()?.expCode ?? ''),
-    copyOrderSn: () => ctx.platform.clipboard.write(order()?.order_sn ?? ''),
+    copyNumber: () => ctx.platform.clipboard.write(order()?.order_sn ?? ''),
     service: () => ctx.ui.service(),
 
     async act(action: ShippingAction) {

@@ -63,9 +63,11 @@ describe('mall order details: what it shows', () => {
 
   it('shows the times in the date-time form only once reached, and the address on one line', async () => {
     const { s } = await open({ [DETAILS]: details({ paytime: 1704067260 }) })
-    expect(s.times.value.created).toMatch(/^2024-01-01 \d\d:00$/)
-    expect(s.times.value.paid).toMatch(/^2024-01-01 \d\d:01$/)
-    expect(s.times.value.shipped).toBe('')
+    const rows = s.info.value
+    expect(rows.map(([label]) => label)).toEqual(['订单编号：', '创建时间：', '付款时间：', '支付单号：', '订单备注：'])
+    expect(rows[1][1]).toMatch(/^2024-01-01 \d\d:00$/)
+    expect(rows[2][1]).toMatch(/^2024-01-01 \d\d:01$/)
+    expect(rows[4][1]).toBe('无')
     expect(s.addressLine.value).toBe(ADDRESS_LINE)
   })
 

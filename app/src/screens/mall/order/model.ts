@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { codeIs, MALL_UNPAID, SHIPPING_DELIVERY } from '@contract'
-import { YMD } from '@/core/format'
+import { orderFacts, withTexts } from '@/orders-kit/actions'
 import { toFen } from '@/core/money'
 import { text } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
@@ -102,30 +102,49 @@ export function mallOrderScreen(ctx: ScreenContext, query: Query) {
     details: () => undefined,
   } satisfies Record<OrderAction, () => unknown>
 
+  /** an unpaid delivery may still be sent elsewhere */
+  const changesAddress = computed(() => !!o() && showsAddress(o()!.is_self) && o()!.status === MALL_UNPAID)
+
   return {
     state,
     pay,
     header: computed(() => (o() ? detailsHeader(o()!.status, o()!.is_self) : null)),
     /** the bottom bar's buttons; none: no bar */
     actions: computed((): OrderAction[] => (o() ? detailsActions(o()!.status, o()!.is_self) : [])),
+    /** the same with their texts */
+    buttons: computed(() => withTexts(o() ? detailsActions(o()!.status, o()!.is_self) : [])),
     showsLogistics: computed(() => !!o() && showsLogistics(o()!.status, o()!.is_self)),
     showsAddress: computed(() => !!o() && showsAddress(o()!.is_self)),
     addressLine: computed(() => (o() ? addressLine(o()!) : '')),
     addresses,
     /** an unpaid delivery may still be sent elsewhere */
-    changesAddress: computed(() => !!o() && showsAddress(o()!.is_self) && o()!.status === MALL_UNPAID),
-    /** the order's times in the date-time form; '' for one not reached */
-    times: computed(() => {
+    changesAddress,
+    /** the carrier and waybill, once shown */
+    express: computed(() => {
       const d = o()
-      const at = (s: number) => (s > 0 ? YMD(s) : '')
-      return { created: d ? YMD(d.createtime) : '', paid: at(d?.paytime ?? 0), shipped: at(d?.shipmentstime ?? 0) }
+      return d && showsLogistics(d.status, d.is_self) ? { name: d.express_name, code: d.express_no } : null
     }),
+    /** the recipient's block of the details */
+    recipient: computed(() => {
+      const d = o()
+      const [has, line] = [!!d && d.address !== '', d ? addressLine(d) : '']
+      return {
+        who: d ? `${d.consignee} ${d.phone}` : '',
+        line,
+        has,
+        changes: changesAddress.value,
+        shows: !!d && showsAddress(d.is_self),
+      }
+    }),
+    /** the order information's rows */
+    info: computed(() => (o() ? orderFacts({ ...o()!, shipped: o()!.shipmentstime }) : [])),
 
     onLoad: () => Promise.all([load(), loadUser()]),
     /** back from the address form: the open pop-up lists what was saved there */
     onShow: () => addresses.refresh(),
 
     act: (action: OrderAction) => actions[action](),
+    openTracking: () => actions.track(),
     closeSheet() {
       state.sheetShown = false
     },
