@@ -256,6 +256,15 @@ export function deliveryOrderPage<R extends DeliveryRow>(
 
 // ---------------------------------------------------------------- the checkout's quote
 
+/** A checkout's quote call: whose order, what it changes, and when. */
+export interface QuoteRequest {
+  userId: number
+  orderId: number
+  change: QuoteChange
+  now: number
+  settings: Settings
+}
+
 export interface QuoteChange {
   /** undefined: keep; null: remove the coupon */
   couponId?: number | null
@@ -268,11 +277,7 @@ export interface QuoteChange {
  * Applies the checkout's choices to an unpaid order of the user and returns the order as it now stands. A refused
  * address or coupon changes nothing. An order past payment is returned as it was paid.
  */
-export function quoteDeliveryOrder<R extends DeliveryRow>(
-  f: DeliveryFamily<R>,
-  db: Db,
-  r: { userId: number; orderId: number; change: QuoteChange; now: number; settings: Settings },
-): R | Refusal {
+export function quoteDeliveryOrder<R extends DeliveryRow>(f: DeliveryFamily<R>, db: Db, r: QuoteRequest): R | Refusal {
   const { userId, change, now } = r
   return db
     .transaction((): R | Refusal => {

@@ -58,7 +58,7 @@ import {
   staleDeliveryOrders,
   type DeliveryFamily,
   type DeliveryRow,
-  type QuoteChange,
+  type QuoteRequest,
 } from './delivery-orders.ts'
 import { move } from './ledger.ts'
 import { entriesOf, MAX_NUMBER, MSG_ENTRIES, MSG_NO_SKU, MSG_SOLD_OUT } from './mall.ts'
@@ -343,20 +343,10 @@ function quoteOf(db: Db, o: MallOrderRow): MallQuote {
   }
 }
 
-/**
- * Applies the checkout's choices to an unpaid order of the user and quotes it. A refused address or coupon changes
- * nothing. An order past payment is quoted as it was paid.
- */
-export function quoteMallOrder(
-  db: Db,
-  userId: number,
-  orderId: number,
-  change: QuoteChange,
-  now: number,
-  settings: Settings,
-): MallQuote | Refusal {
-  advanceMallOrders(db, userId, now, settings)
-  const o = quoteDeliveryOrder(MALL_ORDERS, db, { userId, orderId, change, now, settings })
+/** Quotes a mall order for its checkout (see `quoteDeliveryOrder`), the user's orders brought up to date first. */
+export function quoteMallOrder(db: Db, r: QuoteRequest): MallQuote | Refusal {
+  advanceMallOrders(db, r.userId, r.now, r.settings)
+  const o = quoteDeliveryOrder(MALL_ORDERS, db, r)
   return 'refused' in o ? o : quoteOf(db, o)
 }
 

@@ -57,7 +57,7 @@ import {
   ownDeliveryOrder,
   type DeliveryFamily,
   type DeliveryRow,
-  type QuoteChange,
+  type QuoteRequest,
   type Refusal,
 } from './delivery-orders.ts'
 import { emitter, NO_LISTENERS, type Emit } from './events.ts'
@@ -271,22 +271,12 @@ function quoteOf(db: Db, o: ShippingRow): ShippingQuote {
   }
 }
 
-/**
- * Applies the checkout's choices to an unpaid order of the user and quotes it. A refused address or coupon changes
- * nothing. An order past payment is quoted as it was paid.
- */
-export function quoteShippingOrder(
-  db: Db,
-  userId: number,
-  orderId: number,
-  change: QuoteChange,
-  now: number,
-  settings: Settings,
-): ShippingQuote | Refusal {
+/** Quotes a shipping order for its checkout (see `quoteDeliveryOrder`), its stale orders closed first in the same transaction. */
+export function quoteShippingOrder(db: Db, r: QuoteRequest): ShippingQuote | Refusal {
   return db
     .transaction((): ShippingQuote | Refusal => {
-      closeStaleShipping(db, userId, now)
-      const o = quoteDeliveryOrder(SHIPPING_ORDERS, db, { userId, orderId, change, now, settings })
+      closeStaleShipping(db, r.userId, r.now)
+      const o = quoteDeliveryOrder(SHIPPING_ORDERS, db, r)
       return 'refused' in o ? o : quoteOf(db, o)
     })
     .immediate()

@@ -51,7 +51,7 @@ export function orderMallRoutes(app: FastifyInstance): void {
   route(app, 'vv/order/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
     const change = quoteChangeOf(p)
     if ('refused' in change) return fail(change.refused)
-    const quote = quoteMallOrder(db, userId, parseId(p.oid) ?? 0, change, now, settings)
+    const quote = quoteMallOrder(db, { userId, orderId: parseId(p.oid) ?? 0, change, now, settings })
     return 'refused' in quote ? fail(quote.refused) : ok(quote)
   })
 

@@ -85,7 +85,7 @@ export function shoproShippingRoutes(app: FastifyInstance): void {
   route(app, 'vv/shopro/api/index/orderinfo', { auth: true }, (p, { db, userId, now, settings }) => {
     const change = quoteChangeOf(p)
     if ('refused' in change) return fail(change.refused)
-    const quote = quoteShippingOrder(db, userId, parseId(p.oid) ?? 0, change, now, settings)
+    const quote = quoteShippingOrder(db, { userId, orderId: parseId(p.oid) ?? 0, change, now, settings })
     return 'refused' in quote ? fail(quote.refused) : ok(quote)
   })
 
