@@ -138,3 +138,18 @@ export function pagedList<T>(
 }
 
 export type PagedList<T> = ReturnType<typeof pagedList<T>>
+
+/**
+ * The screen hooks of a screen that is its list: page 1 when it opens, the next page at the bottom, page 1 again
+ * on a pull (the indicator ends at once). A screen that loads more spreads these and names its own `onLoad`.
+ */
+export function listHooks(
+  list: Pick<PagedList<unknown>, 'reload' | 'next' | 'refresh'>,
+  screen: { stopPullDownRefresh(): void },
+) {
+  return {
+    onLoad: () => list.reload(),
+    onReachBottom: () => list.next(),
+    onPullDownRefresh: () => list.refresh(() => screen.stopPullDownRefresh()),
+  }
+}

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { codeIs, type ApiResponse } from '@contract'
 import { smsCountdown } from '@/core/sms-countdown'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 
 export interface SmsPasswordFields {
   mobile: string
@@ -51,8 +52,7 @@ export function smsPasswordForm(
         ctx.ui.hideLoading()
         ok = codeIs(r, 1)
         if (!ok) return ctx.ui.toast(r.msg)
-        ctx.ui.toast(options.done, 'success', 1500)
-        ctx.timers.after(1500, () => ctx.nav.navigateBack())
+        toastAndLeave(ctx, options.done, 'success', 1500)
       } catch (e) {
         // no reply: the request layer has said so; the indicator must not stay up over the screen
         ctx.ui.hideLoading()

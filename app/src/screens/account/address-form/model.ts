@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ADDRESS_DEFAULT, ADDRESS_NOT_DEFAULT, codeIs } from '@contract'
 import { text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import { readAddress } from '../records'
 import { createRegionPicker, type PickedRegion } from '../region-picker/region-picker'
@@ -57,8 +58,7 @@ export function addressFormScreen(ctx: ScreenContext, query: Query) {
 
   async function leaveAfter(r: { msg: string; code?: unknown }, done: string) {
     if (!codeIs(r, 1)) return ctx.ui.toast(r.msg)
-    ctx.ui.toast(done, 'success')
-    ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+    toastAndLeave(ctx, done, 'success')
   }
 
   return {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { codeIs } from '@contract'
 import type { Ajax } from '@/core/ajax'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 
 /** The five texts, chosen by the query's `type`; each call answers with an HTML fragment. */
@@ -33,8 +34,7 @@ export function agreementScreen(ctx: ScreenContext, query: Query) {
         state.mask = false
         return
       }
-      ctx.ui.toast(r.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack())
+      toastAndLeave(ctx, r.msg)
     },
   }
 }

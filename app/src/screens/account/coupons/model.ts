@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { codeIs, COUPON_VALID } from '@contract'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { readCoupon, readCouponCounts, type Coupon, type CouponCounts } from '../../wallet/records'
@@ -49,10 +49,9 @@ export function couponsScreen(ctx: ScreenContext) {
 
   return {
     state,
+    // a pull: page 1 of the selected tab again; the counts stay as they are
+    ...listHooks(coupons, ctx.screen),
     onLoad: () => Promise.all([coupons.reload(), loadCounts()]),
-    onReachBottom: () => coupons.next(),
-    /** page 1 of the selected tab again; the counts stay as they are */
-    onPullDownRefresh: () => coupons.refresh(() => ctx.screen.stopPullDownRefresh()),
     /** a tab tapped or swiped to: its list from page 1, shown empty until it answers */
     selectTab(index: number) {
       if (index === state.tab || !TABS[index]) return

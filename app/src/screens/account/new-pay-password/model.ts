@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { codeIs, type ApiResponse } from '@contract'
 import { record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import { maskPhone } from '../account'
 import { passwordEntry } from '../password-pad/password-entry'
@@ -45,10 +46,9 @@ export function newPayPasswordScreen(ctx: ScreenContext, query: Query) {
       restart()
       return ctx.ui.toast(r.msg)
     }
-    ctx.ui.toast('设置成功', 'success', 2000)
     restart()
     entry.finish()
-    ctx.timers.after(1500, () => ctx.nav.navigateBack())
+    toastAndLeave(ctx, '设置成功', 'success', 2000)
   }
 
   return {

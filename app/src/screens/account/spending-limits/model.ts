@@ -4,6 +4,7 @@ import { YMD } from '@/core/format'
 import { num } from '@/core/read'
 import { readSpendLimits, type LimitKind, type Limits } from '@/payment/spend-limits'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import { createKeypadHost } from '@/widgets/pay-pwd/host'
 
 export const SET_PASSWORD_URL = 'pages/set/pay_passwodr/pay_passwodr?type=0'
@@ -81,8 +82,7 @@ export function spendingLimitsScreen(ctx: ScreenContext) {
   async function load() {
     const r = await ctx.api('vv/usercenter/api/user/spend_limits')
     if (codeIs(r, 1)) return take(readSpendLimits(r.data))
-    ctx.ui.toast(r.msg)
-    ctx.timers.after(1500, () => ctx.nav.navigateBack())
+    toastAndLeave(ctx, r.msg)
   }
 
   const keypad = createKeypadHost({

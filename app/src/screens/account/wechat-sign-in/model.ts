@@ -3,6 +3,7 @@ import { codeIs } from '@contract'
 import { record, text } from '@/core/read'
 import type { WeChatGrant, WeChatProfile } from '@/platform/types'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import { agreementUrl, rememberOwnId, signInToken } from '../account'
 
 /** Code 2 of the WeChat sign-in: the WeChat account has no phone number bound yet. */
@@ -34,8 +35,7 @@ export function wechatSignInScreen(ctx: ScreenContext) {
 
   function leave(message: string) {
     state.done = true
-    ctx.ui.toast(message, 'success', 1500)
-    ctx.timers.after(1500, () => ctx.nav.navigateBack())
+    toastAndLeave(ctx, message, 'success', 1500)
   }
 
   /** The WeChat sign-in call: the grant's code and the user's profile (`extra`: what the older grant adds). */

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '@contract'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { list, record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import { go } from '../entries'
 import { searchResultTarget } from '../goods'
@@ -14,20 +15,15 @@ export function searchResultsScreen(ctx: ScreenContext, query: Query) {
     (page: number): Promise<ApiResponse<unknown>> => ctx.api('vv/shopro/api/index/search', { intro: state.text, page }),
     {
       entries: (data) => list(record(data).list).map(readSearchResult),
-      onRefused(r) {
-        ctx.ui.toast(r.msg)
-        ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
-      },
+      onRefused: (r) => toastAndLeave(ctx, r.msg),
     },
   )
   const state = reactive({ text: query.goodsName ?? '', results: results.state, showLoaders: results.showLoaders })
 
   return {
     state,
-    onLoad: () => results.reload(),
-    onReachBottom: () => results.next(),
-    /** searches again with the text now in the field; editing alone searches nothing */
-    onPullDownRefresh: () => results.refresh(() => ctx.screen.stopPullDownRefresh()),
+    // a pull searches again with the text now in the field; editing alone searches nothing
+    ...listHooks(results, ctx.screen),
     cancel: () => ctx.nav.navigateBack(1),
     open: (item: SearchItem) => go(ctx, searchResultTarget(item)),
   }

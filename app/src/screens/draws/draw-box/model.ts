@@ -8,6 +8,7 @@ import { shareCard } from '@/core/share-card'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAYING_SCREENS } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import { guarded } from '@/shell/runner'
 import type { Query } from '@/shell/url'
 import { createDisposal } from '../reveal/disposal'
@@ -110,8 +111,7 @@ export function drawBoxScreen(ctx: ScreenContext, query: Query) {
     const r = await ctx.api('vv/goods/api/index/lst', boxCall(state.id))
     state.cover = false
     if (codeIs(r, 1)) return takeBox(r.data)
-    ctx.ui.toast(r.msg)
-    ctx.timers.after(1500, () => ctx.nav.navigateBack())
+    toastAndLeave(ctx, r.msg)
   }
 
   async function loadRecords() {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { codeIs, DRAW_ORDER_PAID, DRAW_ORDER_UNPAID } from '@contract'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import { createPaymentProcedure } from '@/payment/procedure'
 import { PAYING_SCREENS, payIndex } from '@/payment/screens'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import { readDrawOrder, readHoldings, type DrawOrderLine } from '../records'
 
 /** the pay-choice panel's choices, by the index that selects their path */
@@ -17,10 +18,7 @@ export const isUnpaid = (o: Pick<DrawOrderLine, 'status'>) => o.status === DRAW_
 export function drawOrdersScreen(ctx: ScreenContext) {
   const orders = pagedList<DrawOrderLine>((page) => ctx.api('vv/goods/api/index/order_lst', { page }), {
     entries: (data) => readDrawOrder.list(record(data).list),
-    onRefused(reply) {
-      ctx.ui.toast(reply.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
-    },
+    onRefused: (reply) => toastAndLeave(ctx, reply.msg),
   })
   const state = reactive({
     orders: orders.state,
@@ -54,9 +52,8 @@ export function drawOrdersScreen(ctx: ScreenContext) {
   return {
     state,
     pay,
+    ...listHooks(orders, ctx.screen),
     onLoad: () => Promise.all([orders.reload(), loadUser()]),
-    onReachBottom: () => orders.next(),
-    onPullDownRefresh: () => orders.refresh(() => ctx.screen.stopPullDownRefresh()),
     /** "支付": keeps the order and opens the pay-choice panel */
     payTap(order: DrawOrderLine, index: number) {
       state.paying = { id: order.id, index }

@@ -4,6 +4,7 @@ import { pagedList } from '@/core/paged-list'
 import { record, text } from '@/core/read'
 import { isSignedIn } from '@/core/session'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import {
   readFairBoxLog,
@@ -127,8 +128,7 @@ export function fairDrawScreen(ctx: ScreenContext, query: Query) {
   async function loadSeed(field: boolean) {
     const r = await ctx.api('vv/goods/api/index/fair_seed', { gid })
     if (!codeIs(r, 1)) {
-      ctx.ui.toast(r.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack())
+      toastAndLeave(ctx, r.msg)
       return
     }
     seedShown(readFairSeed(r.data))

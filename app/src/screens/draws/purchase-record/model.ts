@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs } from '@contract'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { list, record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
@@ -32,9 +32,7 @@ export function purchaseRecordScreen(ctx: ScreenContext, query: Query) {
 
   return {
     state,
-    onLoad: () => records.reload(),
-    onReachBottom: () => records.next(),
-    onPullDownRefresh: () => records.refresh(() => ctx.screen.stopPullDownRefresh()),
+    ...listHooks(records, ctx.screen),
     refreshTap: refreshButton(ctx, () => records.reload(true)),
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { readCollectionEntry, type CollectionEntry } from '../records'
@@ -19,8 +19,6 @@ export function collectionBookScreen(ctx: ScreenContext) {
   const state = reactive({ entries: entries.state })
   return {
     state,
-    onLoad: () => entries.reload(),
-    onReachBottom: () => entries.next(),
-    onPullDownRefresh: () => entries.refresh(() => ctx.screen.stopPullDownRefresh()),
+    ...listHooks(entries, ctx.screen),
   }
 }

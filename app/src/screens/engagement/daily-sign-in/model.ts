@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { codeIs, SIGN_REWARD_DEBRIS, SIGN_REWARD_FREE_SHIPPING } from '@contract'
+import { listHooks } from '@/core/paged-list'
 import type { ScreenContext } from '@/shell/context'
 import { movementList } from '../movements'
 import { readSignReward, type SignReward } from '../records'
@@ -42,9 +43,7 @@ export function dailySignInScreen(ctx: ScreenContext) {
     showLoaders: movements.showLoaders,
     tiles,
     reward,
-    onLoad: () => movements.reload(),
-    onReachBottom: () => movements.next(),
-    onPullDownRefresh: () => movements.refresh(() => ctx.screen.stopPullDownRefresh()),
+    ...listHooks(movements, ctx.screen),
     /** the button, in either state: the backend decides whether today may be signed */
     async signTap() {
       const r = await ctx.api('vv/shopro/api/index/sign')

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs } from '@contract'
+import { listHooks } from '@/core/paged-list'
 import type { ScreenContext } from '@/shell/context'
 import { readUser } from '../../account/records'
 import { movementList } from '../movements'
@@ -19,8 +20,7 @@ export function fragmentBalanceScreen(ctx: ScreenContext) {
     state,
     movements: movements.state,
     showLoaders: movements.showLoaders,
+    ...listHooks(movements, ctx.screen),
     onLoad: () => Promise.all([movements.reload(), loadUser()]),
-    onReachBottom: () => movements.next(),
-    onPullDownRefresh: () => movements.refresh(() => ctx.screen.stopPullDownRefresh()),
   }
 }

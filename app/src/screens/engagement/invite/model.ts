@@ -6,6 +6,7 @@ import { record } from '@/core/read'
 import { rememberInviter } from '@/core/session'
 import { invitationCard } from '@/core/share-card'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import { readUser } from '../../account/records'
 import { readInviteCounts, readInvitee, readPoster, type Invitee } from '../records'
@@ -20,10 +21,7 @@ export function inviteScreen(ctx: ScreenContext, query: Query) {
     onReply(reply) {
       if (codeIs(reply, 1)) Object.assign(state.counts, readInviteCounts(reply.data))
     },
-    onRefused(reply) {
-      ctx.ui.toast(reply.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
-    },
+    onRefused: (reply) => toastAndLeave(ctx, reply.msg),
   })
   const state = reactive({
     counts: { total: 0, not_num: 0, egg_count: 0 },

@@ -2,14 +2,14 @@ import { reactive } from 'vue'
 import { pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import { readMessageCategory, type MessageCategory } from '../records'
-import { toastAndLeave } from '../leave'
 
 /** The message categories with their newest text and unread count. */
 export function messageCategoriesScreen(ctx: ScreenContext) {
   const categories = pagedList<MessageCategory>((page) => ctx.api('vv/message/api/index/index', { page }), {
     entries: (data) => readMessageCategory.list(record(data).list),
-    onRefused: (reply) => toastAndLeave(ctx, reply),
+    onRefused: (reply) => toastAndLeave(ctx, reply.msg),
   })
   const state = reactive({ categories: categories.state })
 

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { codeIs } from '@contract'
 import { text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import { readMessageDetails, type MessageDetails } from '../records'
-import { toastAndLeave } from '../leave'
 
 /** One message: its title and rich text. */
 export function messageDetailsScreen(ctx: ScreenContext, query: Query) {
@@ -17,7 +17,7 @@ export function messageDetailsScreen(ctx: ScreenContext, query: Query) {
       const r = await ctx.api('vv/message/api/index/getMsgDetail', { id })
       state.cover = false
       if (codeIs(r, 1)) state.message = readMessageDetails(r.data)
-      else toastAndLeave(ctx, r)
+      else toastAndLeave(ctx, r.msg)
     },
   }
 }

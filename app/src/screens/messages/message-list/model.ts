@@ -4,9 +4,9 @@ import { $getDateDiff } from '@/core/format'
 import { pagedList } from '@/core/paged-list'
 import { record, text } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
+import { toastAndLeave } from '@/shell/leave'
 import type { Query } from '@/shell/url'
 import { readMessage, type Message } from '../records'
-import { toastAndLeave } from '../leave'
 
 /** past this many messages the list-end indicator shows */
 export const LOADERS_FROM = 5
@@ -25,7 +25,7 @@ export function messageListScreen(ctx: ScreenContext, query: Query) {
       entries: (data) =>
         readMessage.list(record(data).list).map((m) => ({ ...m, age: $getDateDiff(m.ctime, ctx.now()) })),
       threshold: LOADERS_FROM,
-      onRefused: (reply) => toastAndLeave(ctx, reply),
+      onRefused: (reply) => toastAndLeave(ctx, reply.msg),
       onReply(reply) {
         if (codeIs(reply, 1)) state.answered = true
       },
