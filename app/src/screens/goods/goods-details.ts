@@ -17,6 +17,7 @@ import type { Query } from '@/shell/url'
 import { goodsPage } from './goods-page'
 import { readMallGoods, type MallGoods } from './records'
 import { MSG_SHORT } from './spec-sheet'
+import { toastAndLeave } from '@/shell/leave'
 
 export const DETAILS_PATH = 'pages/goods/goods_dateils'
 export const CART_TAB = 'pages/shopping/shopping_list'
@@ -69,8 +70,7 @@ export function goodsDetailsScreen(ctx: ScreenContext, query: Query, form: Goods
     const r = await ctx.api('vv/shopro/api/index/info', { id })
     state.loading = false
     if (!codeIs(r, 1)) {
-      ctx.ui.toast(r.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, r.msg)
       return
     }
     const g = readMallGoods(r.data)

@@ -4,6 +4,7 @@ import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { formatQuery } from '@/shell/url'
 import { readFeedbackTopic, type FeedbackTopic } from '../records'
+import { toastAndLeave } from '@/shell/leave'
 
 export const FORM_PATH = 'pages/user/feedback/feedback_dateil'
 
@@ -12,8 +13,7 @@ export function feedbackTopicsScreen(ctx: ScreenContext) {
   const topics = pagedList<FeedbackTopic>((page) => ctx.api('vv/feedback/api/index/index', { page }), {
     entries: (data) => readFeedbackTopic.list(record(data).list),
     onRefused(reply) {
-      ctx.ui.toast(reply.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, reply.msg)
     },
   })
   const state = reactive({ topics: topics.state })

@@ -4,6 +4,7 @@ import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { debrisGoodsTarget, go } from '../../catalogue/entries'
 import { readFavourite, type Favourite } from '../records'
+import { toastAndLeave } from '@/shell/leave'
 
 export const PAGE_SIZE = 20
 
@@ -14,8 +15,7 @@ export function favouritesScreen(ctx: ScreenContext) {
     {
       entries: (data) => readFavourite.list(record(data).list),
       onRefused(reply) {
-        ctx.ui.toast(reply.msg)
-        ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+        toastAndLeave(ctx, reply.msg)
       },
     },
   )

@@ -4,6 +4,7 @@ import { pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { readSynthesisRecord, type SynthesisRecord } from '../records'
+import { toastAndLeave } from '@/shell/leave'
 
 /** The user's syntheses, newest first; no pull-down refresh. */
 export function synthesisRecordsScreen(ctx: ScreenContext) {
@@ -14,8 +15,7 @@ export function synthesisRecordsScreen(ctx: ScreenContext) {
     // the cover stays until the first successful reply
     onReply: (reply) => void (codeIs(reply, 1) && (cover.masked = false)),
     onRefused(reply) {
-      ctx.ui.toast(reply.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, reply.msg)
     },
   })
   const state = reactive({ cover, records: records.state, showLoaders: records.showLoaders })

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { createCountdown } from '../countdown'
 import { GROUP_OPENED, GROUP_ON_SALE, GROUP_VOID, readGroupOrderInfo, type GroupOrderDetails } from '../records'
+import { toastAndLeave } from '@/shell/leave'
 
 const LINES: Record<number, string> = {
   [GROUP_ON_SALE]: '尚未开盒，请耐心等待…',
@@ -32,8 +33,7 @@ export function groupOrderScreen(ctx: ScreenContext, query: Query) {
     const r = await ctx.api('vv/ticket/api/index/orderinfo', { oid: state.id })
     state.cover = false
     if (!codeIs(r, 1)) {
-      ctx.ui.toast(r.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, r.msg)
       return
     }
     const order = readGroupOrderInfo(r.data)

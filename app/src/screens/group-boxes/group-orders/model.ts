@@ -3,6 +3,7 @@ import { pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { groupStateText, readGroupOrder, type GroupOrderLine } from '../records'
+import { toastAndLeave } from '@/shell/leave'
 
 export const DETAILS_PATH = 'pagesD/pages/order/order_dateils'
 
@@ -11,8 +12,7 @@ export function groupOrdersScreen(ctx: ScreenContext) {
   const orders = pagedList<GroupOrderLine>((page) => ctx.api('vv/ticket/api/index/order_lst', { page }), {
     entries: (data) => readGroupOrder.list(record(data).list),
     onRefused(reply) {
-      ctx.ui.toast(reply.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, reply.msg)
     },
   })
   const state = reactive({ orders: orders.state, showLoaders: orders.showLoaders })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { codeIs } from '@contract'
 import type { ScreenContext } from '@/shell/context'
 import { carriesData, readBank, type Bank } from '../records'
+import { toastAndLeave } from '@/shell/leave'
 
 /** The form's checks in order: the first empty field is named, for 1500 ms with the loading icon. */
 const CHECKS: [keyof Omit<CardForm, 'bank'>, string][] = [
@@ -64,8 +65,7 @@ export function addBankCardScreen(ctx: ScreenContext) {
         ctx.ui.hideLoading()
       }
       if (!codeIs(r, 1)) return ctx.ui.toast(r.msg, 'none', 1200)
-      ctx.ui.toast('提交成功', 'success')
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, '提交成功', 'success')
     },
   }
 }

@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/shell/context'
 import type { Query } from '@/shell/url'
 import { readBalanceEntry, type BalanceEntry } from '../records'
 import { DRAW_ORDERS, findOrderId, NOT_FOUND, orderLinkOf, type OrderLink } from './order-link'
+import { toastAndLeave } from '@/shell/leave'
 
 /**
  * One entry of the balance log. An entry of an order shows its number and a link to that order. The order screens
@@ -26,8 +27,7 @@ export function balanceDetailsScreen(ctx: ScreenContext, query: Query) {
     const r = await ctx.api('vv/usercenter/api/user/bonusinfo', { id: query.id ?? '' })
     state.cover = false
     if (!codeIs(r, 1)) {
-      ctx.ui.toast(r.msg)
-      ctx.timers.after(1500, () => ctx.nav.navigateBack(1))
+      toastAndLeave(ctx, r.msg)
       return
     }
     state.entry = readBalanceEntry(r.data)
