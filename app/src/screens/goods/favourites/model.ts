@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { debrisGoodsTarget, go } from '../../catalogue/entries'
@@ -23,9 +23,7 @@ export function favouritesScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: () => favourites.reload(),
-    onReachBottom: () => favourites.next(),
-    onPullDownRefresh: () => favourites.refresh(() => ctx.screen.stopPullDownRefresh()),
+    ...listHooks(favourites, ctx.screen),
     open: (f: Favourite) => go(ctx, debrisGoodsTarget(f.goods_id)),
   }
 }

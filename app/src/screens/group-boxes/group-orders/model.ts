@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { groupStateText, readGroupOrder, type GroupOrderLine } from '../records'
@@ -19,9 +19,7 @@ export function groupOrdersScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: () => orders.reload(),
-    onReachBottom: () => orders.next(),
-    onPullDownRefresh: () => orders.refresh(() => ctx.screen.stopPullDownRefresh()),
+    ...listHooks(orders, ctx.screen),
     /** "等待中", "已完成" or "已失效" */
     stateText: (o: GroupOrderLine) => groupStateText(o.is_start),
     openOrder(o: GroupOrderLine) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pagedList } from '@/core/paged-list'
+import { listHooks, pagedList } from '@/core/paged-list'
 import { record } from '@/core/read'
 import type { ScreenContext } from '@/shell/context'
 import { readBalanceEntry, type BalanceEntry } from '../records'
@@ -17,9 +17,7 @@ export function balanceListScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: () => log.reload(),
-    onReachBottom: () => log.next(),
-    onPullDownRefresh: () => log.refresh(() => ctx.screen.stopPullDownRefresh()),
+    ...listHooks(log, ctx.screen),
     open: (e: BalanceEntry) => ctx.nav.navigateTo(`${DETAILS_URL}?id=${encodeURIComponent(e.id)}`),
   }
 }
