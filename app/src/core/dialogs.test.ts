@@ -99,7 +99,7 @@ describe('shared dialogs', () => {
 })
 
 describe('the app globals', () => {
-  it('are the dialogs and backend road every screen is given, not copies', () => {
+  it('are the dialogs and backend road every screen is given, not copies', async () => {
     const t = createTestContext()
     const shell = createShell(t.services)
     const app = createApp({})
@@ -107,11 +107,15 @@ describe('the app globals', () => {
     shell.stack.switchTab('pages/index/index')
     void shell.stack.navigateTo('pages/user/user_wallet/recharge')
     const globals = app.config.globalProperties as unknown as Record<string, unknown>
+    expect(globals.$ajax).toBe(t.services.api)
     for (const entry of [...shell.stack.state.tabs, ...shell.stack.state.pages]) {
       const { ui, api } = shell.contextOf(entry)
       expect(globals.$alert).toBe(ui.toast)
       expect(globals.$showModal).toBe(ui.modal)
-      expect(globals.$ajax).toBe(api)
+      // a screen's calls take that same road (its guard only drops replies that come once the screen is gone)
+      const before = t.calls.length
+      await api('vv/lbt/api/index/index')
+      expect(t.calls.slice(before).map((c) => c.path)).toEqual(['vv/lbt/api/index/index'])
     }
     expect(shell.stack.state.pages).toHaveLength(1)
   })

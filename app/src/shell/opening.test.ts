@@ -71,6 +71,64 @@ describe('an opening that gets no reply', () => {
     expect(log).toEqual(['closed 1', 'loaded 2', 'tick 2'])
   })
 
+  it('ignores what the first model was still waiting for: its late reply reaches nobody after the retry', async () => {
+    const log: string[] = []
+    let release: (r: ApiResponse<unknown>) => void = () => {}
+    let calls = 0
+    let built = 0
+    const screen = (ctx: ScreenContext) => {
+      const n = ++built
+      return {
+        async onLoad() {
+          // the first opening: one call gets no reply, the other is still on its way when the retry comes
+          await Promise.all([
+            ctx.api('vv/goods/api/index/lst', { id: 1 }).then((r) => void log.push(`slow ${n}: ${r.msg}`)),
+            ctx.api('vv/shopro/api/index/info', { id: 1 }),
+          ])
+        },
+      }
+    }
+    const s = screenStack(
+      {
+        routes: {
+          'vv/goods/api/index/lst': () =>
+            ++calls === 1 ? new Promise<ApiResponse<unknown>>((r) => (release = r)) : { ...OK, msg: 'second' },
+          'vv/shopro/api/index/info': () => (calls > 1 ? OK : OFFLINE),
+        },
+      },
+      { 'pages/award/record_list': screen },
+    )
+    await s.open('pages/award/record_list?id=1')
+    expect(s.stack.top()!.view.openFailed).toBe(true)
+    await s.retryOpening()
+    release({ ...OK, msg: 'late' })
+    await s.settle()
+    expect(log).toEqual(['slow 2: second'])
+  })
+
+  it('a screen closed while it waits under the loading toast neither acts on the late reply nor leaves the toast up', async () => {
+    let release: (r: ApiResponse<unknown>) => void = () => {}
+    const screen = (ctx: ScreenContext) => ({
+      async pay() {
+        ctx.ui.showLoading('支付中')
+        await ctx.api('vv/goods/api/index/lst', { id: 1 })
+        ctx.ui.hideLoading()
+        ctx.ui.toast('支付成功')
+      },
+    })
+    const s = screenStack(
+      { routes: { 'vv/goods/api/index/lst': () => new Promise<ApiResponse<unknown>>((r) => (release = r)) } },
+      { 'pages/award/record_list': screen },
+    )
+    await s.open('pages/award/record_list?id=1')
+    void s.top<{ pay(): Promise<void> }>().pay()
+    s.stack.navigateBack(1)
+    release(OK)
+    await s.settle()
+    expect(s.t.loading).toEqual(['支付中', '(hidden)'])
+    expect(s.t.toasts).toEqual([])
+  })
+
   it('is offered only for the opening: a later show that gets no reply keeps the screen as it is', async () => {
     const b = backend()
     b.back()

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey, type Ref } from 'vue'
-import { AHEAD_MS, isTransportError, type Ahead, type AheadAjax } from '../core/ajax'
+import { AHEAD_MS, isTransportError, type Ahead, type AheadAjax, type Ajax } from '../core/ajax'
 import { isSignedIn } from '../core/session'
 import { createDialogs, createSharedDialogs, type Dialogs, type Ui } from '../core/dialogs'
 import { createTimers, type Clock } from '../core/timers'
@@ -94,8 +94,34 @@ export function createShell(services: AppServices): Shell {
   })
 
   function makeContext(entry: ScreenEntry, taken: typeof prepared): ScreenContext {
+    const road = taken ? taken.ahead.api : services.api
+    // A reply that comes once its model is gone (the screen closed, or built anew by a retry) reaches nobody:
+    // what the model would do with it (state, toasts, navigation) belongs to a screen the user no longer has.
+    // The loading toast is the app's, not the screen's: one a gone model left up while it waited is taken down.
+    const never = new Promise<never>(() => {})
+    let loading = false
+    const showLoading = (text: string) => {
+      loading = true
+      services.ui.showLoading(text)
+    }
+    const hideLoading = () => {
+      loading = false
+      services.ui.hideLoading()
+    }
+    const api: Ajax = (...args) => {
+      const generation = entry.generation
+      const gone = () => {
+        if (!entry.closed && entry.generation === generation) return false
+        if (loading) hideLoading()
+        return true
+      }
+      return road(...args).then(
+        (reply) => (gone() ? never : reply),
+        (error: unknown) => (gone() ? never : Promise.reject(error)),
+      )
+    }
     return {
-      api: taken ? taken.ahead.api : services.api,
+      api,
       storage: services.storage,
       nav: {
         ...nav,
@@ -110,8 +136,8 @@ export function createShell(services: AppServices): Shell {
         modal: dialogs.$showModal,
         login: shared.$login,
         service: shared.service,
-        showLoading: (text) => services.ui.showLoading(text),
-        hideLoading: () => services.ui.hideLoading(),
+        showLoading,
+        hideLoading,
       },
       platform: services.platform,
       timers: entry.timers,

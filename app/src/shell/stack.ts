@@ -31,6 +31,8 @@ export class ScreenEntry {
   hooks: ScreenHooks | null = null
   visible = false
   closed = false
+  /** counts the models built on this entry: a retry of a failed opening builds the next one */
+  generation = 0
   /** what the view draws from: reactive */
   readonly view: {
     title: string
@@ -89,6 +91,7 @@ export class ScreenEntry {
    */
   reopen() {
     if (this.closed) return
+    this.generation++
     this.timers.clearAll()
     this.hooks?.onUnload?.()
     this.hooks = null
