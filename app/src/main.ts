@@ -1,6 +1,9 @@
 import { createApp } from 'vue'
 // the theme's custom properties, ahead of every style that names them
 import './theme.css'
+// Vant's icon styles, with its base styles, in the first stylesheet: its component styles, linked as screens and
+// widgets load, override parts of them (a cell's arrow size, say), and no screen's code waits for another sheet
+import 'vant/es/icon/style/index'
 import { config } from './config'
 import { createAjax } from './core/ajax'
 import { AppUtil, imageRule, MkUtil } from './core/layers'
@@ -25,9 +28,6 @@ const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
 const NATIVE = import.meta.env.VITE_PLATFORM === 'native'
 
 function launch(native?: NativeShell) {
-  // Vant's component styles override parts of its icon's (a cell's arrow size, say), so the icon styles
-  // are linked first, before any lazily loaded screen or widget links its own; none waits for them.
-  void import('vant/es/icon/style/index').catch(() => {})
   const storage = native?.storage ?? webStorage()
   const ui = vantUi()
   const platform = native?.platform ?? createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })

@@ -95,7 +95,9 @@ export function createShell(services: AppServices): Shell {
 
   function makeContext(entry: ScreenEntry, taken: typeof prepared): ScreenContext {
     return {
-      api: taken ? taken.ahead.api : services.api,
+      // a screen not on show (the entry tab set up beneath a tab the address names, say) leaves the connections
+      // to the one that is
+      api: taken ? taken.ahead.api : (...call) => (stack.top() === entry ? services.api : services.api.low)(...call),
       storage: services.storage,
       nav: {
         ...nav,
