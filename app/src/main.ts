@@ -21,8 +21,13 @@ import { createShell } from './shell/services'
 import { globalWidgets } from './widgets/global'
 import { viewportPicturesIn } from './widgets/viewport-pictures'
 
-// the calls index.html may have started early: the first tab's category chain
-const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
+// the calls index.html may have started early: the category chain of the home or of the fragment shop
+const EARLY_PATHS = [
+  'vv/goods/api/index/type',
+  'vv/goods/api/index/index',
+  'vv/shopro/api/index/category2',
+  'vv/shopro/api/index/lst2',
+]
 
 // Compared as the build wrote it, so that a web build leaves out the native shells' services altogether.
 const NATIVE = import.meta.env.VITE_PLATFORM === 'native'
