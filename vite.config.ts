@@ -91,8 +91,6 @@ function firstScreenHints(): Plugin {
           files.push(name, ...(chunk.viteMetadata?.importedCss ?? []))
           chunk.imports.forEach(add)
         }
-        // the icon styles are linked at start-up in any case (main.ts)
-        for (const c of chunks) if (c.name === 'icon-style') seen.add(c.fileName)
         if (start) add(start.fileName)
         return html
           .replaceAll('%HOME_PICTURE%', HOME_PICTURE)
@@ -106,21 +104,33 @@ function firstScreenHints(): Plugin {
  * Vant's icon font is embedded as WOFF2, with a WOFF copy on a third-party CDN as
  * its fallback. Every browser the app runs in takes the WOFF2, and the page's
  * security policy loads fonts from the app only, so the fallback is dropped.
+ * A build also moves the WOFF2 out of the stylesheet into a file of its own: embedded, it made the
+ * stylesheet ~28 KB that every screen's code waited for at start-up; on its own, the browser fetches it
+ * once an icon is drawn, beside that screen's pictures rather than ahead of its code.
  */
 function iconFontOwnOnly(): Plugin {
+  let build = false
   return {
     name: 'icon-font-own-only',
     enforce: 'pre',
+    configResolved(c) {
+      build = c.command === 'build'
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+      if (build)
+        css = css.replace(/url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/, (_, data: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
+          return `url(__VITE_ASSET__${ref}__)`
+        })
+      return { code: css, map: null }
     },
   }
 }
 
 const LIBRARY = /[\\/]node_modules[\\/]/
-const ICON_STYLE = /[\\/]vant[\\/]es[\\/]icon[\\/](style[\\/]|index\.css)/
-// with the library's base styles, which the icon styles need too: the carousel then waits for no font
+// with the library pieces the swipe needs (the library's base styles are in the first stylesheet, main.ts)
 const CAROUSEL = /[\\/]screens[\\/]catalogue[\\/]Carousel\.vue|[\\/]vant[\\/]es[\\/](swipe|swipe-item|style)[\\/]/
 const AREA = /[\\/]app[\\/]src[\\/](?:screens[\\/])?([^\\/]+)[\\/]/
 /**
@@ -133,8 +143,6 @@ const AREA = /[\\/]app[\\/]src[\\/](?:screens[\\/])?([^\\/]+)[\\/]/
  */
 const LATER_CODE_GROUPS = [
   { name: 'start', tags: ['$initial' as const], priority: 4 },
-  // the icon styles with their font, linked at start-up ahead of every other component style (main.ts), once
-  { name: 'icon-style', test: ICON_STYLE, priority: 3 },
   // the home's carousel, asked for while the page loads (index.html), with what it needs of the library
   { name: 'carousel', test: CAROUSEL, priority: 3 },
   {

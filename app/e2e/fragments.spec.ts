@@ -123,3 +123,20 @@ test('a fragment good shares to the timeline while an inviter is stored: its tit
     }),
   ])
 })
+
+test('opened by its address, its category chain leaves from the page and the screen takes each reply: every call once', async ({
+  page,
+}) => {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const call = /shopro\/api\/index\/(category2|lst2)$/.exec(r.url())
+    if (call) sent.push(`${call[1]} ${r.postData()}`)
+  })
+  await openApp(page, SHOP, sandbox.url)
+  const shop = topScreen(page)
+  await expect(shop.locator('.goods-grid__item')).toHaveCount(10)
+  // the page's script started the chain before the app's code came
+  expect(await page.evaluate(() => '__xqEarlyChain' in window)).toBe(true)
+  expect(sent).toEqual([...new Set(sent)])
+  expect(sent.map((s) => s.split(' ')[0])).toEqual(['category2', 'category2', 'lst2'])
+})

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { TransportError } from './core/ajax'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAjax, TransportError } from './core/ajax'
+import type { HttpRequest } from './platform/types'
 import { fetchServiceAccount, openFirstScreen } from './launch'
 import { cabinetScreen } from './screens/cabinet/cabinet/model'
 import { cabinetOpening } from './screens/cabinet/cabinet/opening'
@@ -218,4 +219,93 @@ describe('a tab named in the address', () => {
       expect(shown(early.model as never)).toEqual(shown(plain.model as never))
     },
   )
+
+  it('the fragment shop sends its second level and first page ahead too, each once the reply it is made from came', async () => {
+    const t = createTestContext({
+      storage: { token: 'tk' },
+      routes: {
+        ...routes,
+        'vv/shopro/api/index/category2': (p) => ok(p.pid ? [{ id: 21, name: '二' }] : [{ id: 2, name: '一' }]),
+        'vv/shopro/api/index/lst2': ok({ list: [], total: 0 }),
+      },
+    })
+    const shell = createShell(t.services)
+    openFirstScreen(shell.stack, '#/pages/goods/goods_list', shell.prepareFirst)
+    await t.settle()
+    const sent = () => t.calls.map((c) => `${c.path} ${new URLSearchParams(c.params).toString()}`)
+    // the screen's code still on its way
+    expect(sent()).toEqual([
+      'vv/shopro/api/index/category2 token=tk',
+      'vv/usercenter/api/user/userinfo token=tk',
+      'vv/shopro/api/index/category2 pid=2&token=tk',
+      'vv/shopro/api/index/lst2 p_category_id=2&category_id=21&page=1&token=tk',
+    ])
+    const entry = shell.stack.top()!
+    hostScreen(entry, shell.contextOf(entry), fragmentShopScreen)
+    await t.settle()
+    expect(sent()).toHaveLength(4)
+  })
+
+  describe('an empty first reply', () => {
+    const links: { rel: string; as: string; href: string; fetchpriority?: string }[] = []
+    const page = {
+      createElement: () => ({
+        setAttribute(k: string, v: string) {
+          Object.assign(this, { [k]: v })
+        },
+      }),
+      head: {
+        appendChild: ({ rel, as, href, fetchpriority }: (typeof links)[number]) =>
+          void links.push({ rel, as, href, fetchpriority }),
+      },
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      links.length = 0
+    })
+
+    it.each([
+      ['the cabinet', 'pages/store/store_list', 'vv/goods/api/index/warehouse_lst', ok({ list: [], total: 0 }), true],
+      ['the cabinet', 'pages/store/store_list', 'vv/goods/api/index/warehouse_lst', ok({ list: [item] }), false],
+      [
+        'the cart',
+        'pages/shopping/shopping_list',
+        'vv/goods/api/index/shopping',
+        { code: 0, msg: '请登录', data: null },
+        true,
+      ],
+      ['the cart', 'pages/shopping/shopping_list', 'vv/goods/api/index/shopping', ok({ list: [line] }), false],
+    ])(
+      '%s: the empty picture loads before the code when the reply lists nothing (%#)',
+      async (_, path, call, r, preloads) => {
+        vi.stubGlobal('document', page)
+        const t = createTestContext({ storage: { token: 'tk' }, routes: { ...routes, [call]: r } })
+        const shell = createShell(t.services)
+        openFirstScreen(shell.stack, `#/${path}`, shell.prepareFirst)
+        await t.settle()
+        expect(links).toEqual(
+          preloads ? [{ rel: 'preload', as: 'image', href: '/static/null.png', fetchpriority: 'high' }] : [],
+        )
+      },
+    )
+  })
+
+  it('the entry tab set up beneath it calls at low priority, the tab on show as usual', async () => {
+    const t = createTestContext({ storage: { token: 'tk' }, routes })
+    const asked: HttpRequest[] = []
+    const api = createAjax({
+      config: t.services.config,
+      storage: t.services.storage,
+      toast: () => {},
+      transport: { send: async (req) => (asked.push(req), { status: 200, text: JSON.stringify(ok([])) }) },
+    })
+    const shell = createShell({ ...t.services, api })
+    openFirstScreen(shell.stack, '#/pages/store/store_list')
+    const [home, cabinet] = [shell.stack.state.tabs[0], shell.stack.top()!]
+    expect(home.path).toBe(ENTRY_PATH)
+    void shell.contextOf(home).api('vv/goods/api/index/type')
+    void shell.contextOf(cabinet).api('vv/goods/api/index/warehouse_lst')
+    await t.settle()
+    expect(asked.map((r) => r.priority)).toEqual(['low', undefined])
+  })
 })

@@ -1,6 +1,9 @@
 import { createApp } from 'vue'
 // the theme's custom properties, ahead of every style that names them
 import './theme.css'
+// Vant's icon styles, with its base styles, in the first stylesheet: its component styles, linked as screens and
+// widgets load, override parts of them (a cell's arrow size, say), and no screen's code waits for another sheet
+import 'vant/es/icon/style/index'
 // the base layer every component style builds on: the button reset and the focus ring
 import './base.css'
 import { config } from './config'
@@ -20,16 +23,18 @@ import { createShell } from './shell/services'
 import { globalWidgets } from './widgets/global'
 import { viewportPicturesIn } from './widgets/viewport-pictures'
 
-// the calls index.html may have started early: the first tab's category chain
-const EARLY_PATHS = ['vv/goods/api/index/type', 'vv/goods/api/index/index']
+// the calls index.html may have started early: the category chain of the home or of the fragment shop
+const EARLY_PATHS = [
+  'vv/goods/api/index/type',
+  'vv/goods/api/index/index',
+  'vv/shopro/api/index/category2',
+  'vv/shopro/api/index/lst2',
+]
 
 // Compared as the build wrote it, so that a web build leaves out the native shells' services altogether.
 const NATIVE = import.meta.env.VITE_PLATFORM === 'native'
 
 function launch(native?: NativeShell) {
-  // Vant's component styles override parts of its icon's (a cell's arrow size, say), so the icon styles
-  // are linked first, before any lazily loaded screen or widget links its own; none waits for them.
-  void import('vant/es/icon/style/index').catch(() => {})
   const storage = native?.storage ?? webStorage()
   const ui = vantUi()
   const platform = native?.platform ?? createPlatform({ config, storage, toast: (t) => ui.toast(t, 'none', 1500) })

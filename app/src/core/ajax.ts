@@ -101,7 +101,11 @@ export interface Ahead {
 }
 
 /** `$ajax`, and batches of calls sent ahead of a screen. */
-export type AheadAjax = Ajax & { ahead(now: () => number): Ahead }
+export type AheadAjax = Ajax & {
+  ahead(now: () => number): Ahead
+  /** the same calls at the lowest priority, for a screen not on show: they yield to those of the one that is */
+  low: Ajax
+}
 
 export function createAjax(deps: AjaxDeps): AheadAjax {
   const { config, storage, transport, toast } = deps
@@ -144,8 +148,13 @@ export function createAjax(deps: AjaxDeps): AheadAjax {
     }
   }
 
-  const $ajax: Ajax = async (path, params, method = 'post', json = 0, withToken = 1) =>
-    receive(send(request(path, params, method, json, withToken)))
+  const road =
+    (priority?: 'low'): Ajax =>
+    async (path, params, method = 'post', json = 0, withToken = 1) => {
+      const req = request(path, params, method, json, withToken)
+      return receive(send(priority ? { ...req, priority } : req))
+    }
+  const $ajax = road()
 
   function ahead(now: () => number): Ahead {
     const until = now() + AHEAD_MS
@@ -158,6 +167,11 @@ export function createAjax(deps: AjaxDeps): AheadAjax {
         reply.catch(() => {})
         const key = keyOf(req)
         sent.set(key, [...(sent.get(key) ?? []), reply])
+        // what came back, read, for an opening whose next call needs it; no reply reads as none
+        return reply.then(
+          (r) => readEnvelope(r.text),
+          () => null,
+        )
       },
       async api(path, params, method = 'post', json = 0, withToken = 1) {
         const req = request(path, params, method, json, withToken)
@@ -168,5 +182,5 @@ export function createAjax(deps: AjaxDeps): AheadAjax {
     }
   }
 
-  return Object.assign($ajax, { ahead })
+  return Object.assign($ajax, { ahead, low: road('low') })
 }

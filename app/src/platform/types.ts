@@ -18,6 +18,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body: string
   timeoutMs: number
+  /** low: the call waits behind the others for a connection (one of a screen not on show) */
+  priority?: 'low'
 }
 
 export interface HttpReply {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ApiParams, ApiPath } from '@contract'
+import type { ApiParams, ApiPath, ApiResponse } from '@contract'
 import type { Query } from './url'
 
 export interface TitleBar {
@@ -33,8 +33,11 @@ export interface RouteRow {
   ahead?: Opening
 }
 
-/** Sends a call ahead of the screen that will make it, with the parameters that screen will send. */
-export type SendAhead = <P extends ApiPath>(path: P, params?: ApiParams<P>) => void
+/**
+ * Sends a call ahead of the screen that will make it, with the parameters that screen will send; its reply, read
+ * (none without one), is for an opening whose next call is made from it. The screen still takes it as its own.
+ */
+export type SendAhead = <P extends ApiPath>(path: P, params?: ApiParams<P>) => Promise<ApiResponse<unknown> | null>
 
 /** Sends a screen's first calls ahead, as the screen opened with `query` will make them. */
 export type Opening = (send: SendAhead, query: Query, signedIn: boolean) => void

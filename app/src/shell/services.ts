@@ -94,7 +94,11 @@ export function createShell(services: AppServices): Shell {
   })
 
   function makeContext(entry: ScreenEntry, taken: typeof prepared): ScreenContext {
-    const road = taken ? taken.ahead.api : services.api
+    // a screen not on show (the entry tab set up beneath a tab the address names, say) leaves the connections
+    // to the one that is
+    const road: Ajax = taken
+      ? taken.ahead.api
+      : (...call) => (stack.top() === entry ? services.api : services.api.low)(...call)
     // A reply that comes once its model is gone (the screen closed, or built anew by a retry) reaches nobody:
     // what the model would do with it (state, toasts, navigation) belongs to a screen the user no longer has.
     // The loading toast is the app's, not the screen's: one a gone model left up while it waited is taken down.

@@ -40,6 +40,18 @@ function abortable(init: RequestInit) {
   )
 }
 
+describe('fetchTransport', () => {
+  it.each([
+    ['a call at low priority asks the browser for that', 'low' as const, 'low'],
+    ['any other leaves the priority to the browser', undefined, undefined],
+  ])('%s', async (_, priority, asked) => {
+    let init: RequestInit | undefined
+    const t = fetchTransport((async (_url: string, i: RequestInit) => ((init = i), new Response('{}'))) as typeof fetch)
+    await t.send({ url: 'https://api.test/x', method: 'POST', headers: {}, body: '', timeoutMs: 1000, priority })
+    expect(init?.priority).toBe(asked)
+  })
+})
+
 describe('early requests of the first tab', () => {
   const TYPE = 'https://api.test/vv/goods/api/index/type'
   const send = (t: ReturnType<typeof fetchTransport>, url: string, body: string) =>

@@ -84,7 +84,9 @@ export function fetchTransport(fetchFn: Fetch = defaultFetch(), early?: EarlyReq
       const body = req.method === 'GET' ? undefined : req.body
       const started = body === undefined ? undefined : await early?.(req.url, body)
       if (started) return takenWithin(started.reply, req.timeoutMs)
-      return fetchWithin(fetchFn, req.url, { method: req.method, headers: req.headers, body }, req.timeoutMs)
+      const init: RequestInit = { method: req.method, headers: req.headers, body }
+      if (req.priority) init.priority = req.priority
+      return fetchWithin(fetchFn, req.url, init, req.timeoutMs)
     },
   }
 }

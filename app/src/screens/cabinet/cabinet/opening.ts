@@ -1,4 +1,5 @@
 import type { Opening } from '@/shell/registry'
+import { emptyPictureAhead } from '@/widgets/empty-picture'
 import type { CabinetTotals } from '../records'
 
 export const PAGE_SIZE = 20
@@ -12,5 +13,6 @@ export const TABS = [
 /** A page of one tab's items, as the list asks for it. */
 export const pageCall = (page: number, isLock: string) => ({ page, pagesize: PAGE_SIZE, is_lock: isLock })
 
-/** The cabinet's first call on opening: the first page of its first tab. */
-export const cabinetOpening: Opening = (send) => send('vv/goods/api/index/warehouse_lst', pageCall(1, TABS[0].isLock))
+/** The cabinet's first call on opening, the first page of its first tab; an empty tab's picture comes with it. */
+export const cabinetOpening: Opening = (send) =>
+  emptyPictureAhead(send('vv/goods/api/index/warehouse_lst', pageCall(1, TABS[0].isLock)))
