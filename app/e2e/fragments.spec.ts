@@ -132,7 +132,7 @@ test('opened by its address, its category chain leaves from the page and the scr
     const call = /shopro\/api\/index\/(category2|lst2)$/.exec(r.url())
     if (call) sent.push(`${call[1]} ${r.postData()}`)
   })
-  await openApp(page, SHOP, sandbox.url)
+  await sandbox.open(page, SHOP)
   const shop = topScreen(page)
   await expect(shop.locator('.goods-grid__item')).toHaveCount(10)
   // the page's script started the chain before the app's code came
