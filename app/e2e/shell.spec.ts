@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import { REGISTRY, TAB_PATHS } from '../src/shell/registry'
-import { closeAnnouncement, demoToken, expectTop, openApp, shot, topScreen } from './helpers'
+import { closeAnnouncement, demoToken, expectTop, modal, openApp, shot, topScreen } from './helpers'
 
 const TAB_TEXTS = ['首页', '碎片合成', '星匣柜', '购物车', '我的']
 
@@ -37,6 +37,9 @@ test('the title bar back and the browser back both go back one screen; back on a
 }) => {
   await page.goto('about:blank')
   await openApp(page, 'pages/user/user')
+  // signed out, the user page asks to sign in once its view is up: answered here, it cannot cover a later screen
+  await modal(page).getByRole('button', { name: '取消' }).click()
+  await expect(modal(page)).toHaveCount(0)
   await page.evaluate(() => (location.hash = '#/pages/set/set_box'))
   await expectTop(page, 'pages/set/set_box')
   await page.evaluate(() => (location.hash = '#/pages/set/pay_passwodr/verify'))
