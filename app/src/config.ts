@@ -1,5 +1,3 @@
-import { imageOrigins } from '@contract/page-policy'
-
 /**
  * The configuration record, fixed at build time. The backend base address comes
  * from VITE_API_BASE; left empty, the app talks to the origin that served it,
@@ -14,7 +12,10 @@ export interface AppConfig {
     /** time-out of each backend call in ms (800 s, not 80) */
     timeOut: number
   }
-  /** origins pictures are shown from (VITE_IMAGE_HOSTS); the image host when none is set */
+  /**
+   * the hosts pictures are shown from, as VITE_IMAGE_HOSTS lists them (the sanitizer takes their origins, and the
+   * image host's when none is an address); the image host when none is set
+   */
   imageHosts: string[]
   showModal: { confirmColor: string; cancelColor: string }
   /** the mini-program edition that WeChat share cards open */
@@ -40,10 +41,11 @@ export const DEFAULT_COMPANY_NAME = '星匣赏运营团队'
 export function makeConfig(baseUrl: string, share: Partial<AppConfig['share']> = {}, imageHosts = ''): AppConfig {
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
   const imgUrl = base.replace(/\/+$/, '')
-  const hosts = imageOrigins(imageHosts)
+  // the words as set: the sanitizer, which loads later, makes origins of them
+  const hosts = imageHosts.split(/[\s,]+/).filter(Boolean)
   return {
     xhr: { baseUrl: base, imgUrl, timeOut: 800000 },
-    imageHosts: hosts.length ? hosts : imageOrigins(imgUrl),
+    imageHosts: hosts.length ? hosts : [imgUrl],
     // the cancel grey is the darkest that reads as secondary beside the dark confirm, at 4.5:1 on white
     showModal: { confirmColor: '#1A1D2A', cancelColor: '#767676' },
     share: { appId: share.appId || DEFAULT_MP_APPID, webUrl: share.webUrl || base },

@@ -170,6 +170,20 @@ describe('sanitizeHtml', () => {
     expect(box.querySelector(selector)?.getAttribute(attribute) ?? null).toBe(kept)
   })
 
+  it('takes the image host when the picture hosts name no address, as when none are set', () => {
+    const shown = (hosts: string[]) => {
+      const box = document.createElement('div')
+      box.innerHTML = sanitizeHtml(
+        '<img src="https://api.test/uploads/a.png"><img src="https://cdn.test/a.png">',
+        HOST,
+        hosts,
+      )
+      return [...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))
+    }
+    expect(shown(['cdn.test', 'ftp://x'])).toEqual(['https://api.test/uploads/a.png', null])
+    expect(shown(['cdn.test', 'https://cdn.test'])).toEqual([null, 'https://cdn.test/a.png'])
+  })
+
   it('gives the empty text for no HTML at all', () => {
     expect(sanitizeHtml(null, '')).toBe('')
     expect(sanitizeHtml(42, '')).toBe('')

@@ -147,7 +147,9 @@ function purify() {
 export function sanitizeHtml(html: unknown, imageHost: string, hosts: readonly string[] = [imageHost]): string {
   if (typeof html !== 'string' || html === '') return ''
   host = imageHost
-  pictureHosts = imageOrigins(hosts.join(' '))
+  const origins = imageOrigins(hosts.join(' '))
+  // a setting that names no address falls back to the image host, as one left empty does
+  pictureHosts = origins.length ? origins : imageOrigins(imageHost)
   try {
     return purify().sanitize(html)
   } finally {
