@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { toastTexts, sentTo as sent } from '@/testing/calls'
 import { createTestContext, reply, type Route } from '@/testing/test-context'
 import { addressFormScreen } from './model'
 
@@ -26,7 +27,6 @@ const STORED = {
   is_default: 1,
 }
 
-type T = ReturnType<typeof createTestContext>
 /** the region both saves send: 浙江省-杭州市-西湖区, ids and names */
 const WEST_LAKE = {
   province_id: '330000',
@@ -36,7 +36,6 @@ const WEST_LAKE = {
   city_name: '杭州市',
   area_name: '西湖区',
 }
-const sent = (t: T, path: string) => t.callsTo(path).map(({ params: { token: _, ...rest } }) => rest)
 
 async function open(query: Record<string, string>, routes: Record<string, Route> = {}) {
   const t = createTestContext({
@@ -51,7 +50,7 @@ async function open(query: Record<string, string>, routes: Record<string, Route>
     },
   })
   const s = await t.open(addressFormScreen, query)
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
+  const texts = () => toastTexts(t)
   return { t, s, texts }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { toastTexts } from '@/testing/calls'
 import { SKU_GROUPS, SKU_SINGLE } from '@contract'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { gate, ok, refused } from '../../catalogue/test-backend'
@@ -50,7 +51,7 @@ function goods(routes: Record<string, Route> = {}, storage: Record<string, strin
     },
   })
   const sent = (path: string) => t.callsTo(path).map((c) => JSON.parse(c.params.goods_info ?? c.params.sku_price_id))
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
+  const texts = () => toastTexts(t)
   return { t, sent, texts, open: (q: Record<string, string> = { id: '8' }) => t.open(mallGoodsScreen, q) }
 }
 

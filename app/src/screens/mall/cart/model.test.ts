@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { toastTexts } from '@/testing/calls'
 import { screenStack } from '@/testing/screen-stack'
 import { createTestContext, type Route } from '@/testing/test-context'
 import { ok, refused } from '../../catalogue/test-backend'
@@ -32,7 +33,7 @@ async function cart(lines: unknown[] = MIXED, routes: Record<string, Route> = {}
   })
   const s = await t.open(cartScreen)
   const sent = (path: string) => t.callsTo(path).map((c) => JSON.parse(c.params.goods_info ?? c.params.sku_price_id))
-  const texts = () => t.toasts.map((x) => `${x.text}${x.icon === 'success' ? ' ✓' : ''}`)
+  const texts = () => toastTexts(t)
   return { t, s, sent, texts }
 }
 
